@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { TEST_ADS_APP_ID, resolveSettings } from './src/settingNames';
+
+// Settings are resolved here, once, when the app is built; EXPO_PUBLIC_* variables override the defaults.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, overridden } = resolveSettings(process.env);
+  const adsAppId = process.env.EXPO_PUBLIC_ADS_APP_ID?.trim() || TEST_ADS_APP_ID;
+  return {
+    ...config,
+    name: 'भक्ति',
+    slug: 'bhakti',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    android: {
+      package: 'com.bhakti.devotional',
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#FF9800' },
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+      ['expo-audio', { recordAudioAndroid: false }],
+    ],
+    extra: {
+      settings,
+      overridden,
+      simulatedAds: process.env.EXPO_PUBLIC_SIMULATED_ADS?.trim() || '',
+    },
+  };
+};

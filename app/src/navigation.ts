@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every screen of the stack with the arguments it is pushed with. */
+export type RootStackParamList = {
+  HomePageNew: undefined;
+  RashiFalL: { signNumber: string; signImageUrl: string };
+  RadioPage: undefined;
+  HomePageAudio: undefined;
+  Homewall: { category: number };
+  MyHomePage: { songUrl: string; songName: string; songIcon: string };
+  Wall: { highPic: string };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import {
+  LOCAL_URL_SETTINGS,
+  type SettingName,
+  type Settings,
+  resolveSettings,
+} from './settingNames';
+
+export type { Settings, SettingName } from './settingNames';
+
+type Extra = { settings?: Settings; overridden?: SettingName[]; simulatedAds?: string };
+
+function devMachineHost(): string | undefined {
+  // In development on a phone "localhost" is the phone itself; the dev server's host is the machine that
+  // also runs the catalogue server.
+  const hostUri = Constants.expoConfig?.hostUri;
+  if (!__DEV__ || Platform.OS === 'web' || !hostUri) return undefined;
+  const host = hostUri.replace(/^\[|\](:\d+)?$/g, '').replace(/:\d+$/, '');
+  return host || undefined;
+}
+
+function load(): { settings: Settings; simulatedAds: string } {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+  const resolved = extra.settings
+    ? { settings: extra.settings, overridden: extra.overridden ?? [] }
+    : resolveSettings(process.env);
+  const settings = { ...resolved.settings };
+  const host = devMachineHost();
+  if (host) {
+    for (const name of LOCAL_URL_SETTINGS) {
+      if (!resolved.overridden.includes(name)) settings[name] = settings[name].replace('//localhost', `//${host}`);
+    }
+  }
+  return { settings: Object.freeze(settings), simulatedAds: extra.simulatedAds ?? '' };
+}
+
+const loaded = load();
+
+/** The build settings, fixed for the life of the app. */
+export const settings: Readonly<Settings> = loaded.settings;
+
+/**
+ * Which simulated ad behaviour the build asked for ("fill", "fail", …); empty when the build uses the real
+ * ad service (the web build always simulates, with "fill" by default).
+ */
+export const simulatedAdsMode: string = loaded.simulatedAds;
