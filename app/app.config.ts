@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { TEST_ADS_APP_ID, resolveSettings } from './src/settingNames';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The setting names and defaults are app code; the config loader runs plain Node, so load them through tsx.
+const { TEST_ADS_APP_ID, resolveSettings } = requireTs(
+  './src/settingNames.ts',
+  __filename,
+) as typeof import('./src/settingNames');
 
 // Settings are resolved here, once, when the app is built; EXPO_PUBLIC_* variables override the defaults.
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -89,7 +89,11 @@ export function envNameOf(setting: SettingName): string {
 }
 
 /** The URL settings that point at the development machine unless a build overrides them. */
-export const LOCAL_URL_SETTINGS: readonly UrlSetting[] = ['apiBaseUrl', 'radioStreamUrl', 'zodiacImageBaseUrl'];
+export const LOCAL_URL_SETTINGS: readonly UrlSetting[] = [
+  'apiBaseUrl',
+  'radioStreamUrl',
+  'zodiacImageBaseUrl',
+];
 
 /**
  * Resolves every setting from the build environment, falling back to the defaults. Unknown

@@ -1,12 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import {
-  LOCAL_URL_SETTINGS,
-  type SettingName,
-  type Settings,
-  resolveSettings,
-} from './settingNames';
+import { LOCAL_URL_SETTINGS, type SettingName, type Settings, resolveSettings } from './settingNames';
 
 export type { Settings, SettingName } from './settingNames';
 
@@ -30,7 +25,8 @@ function load(): { settings: Settings; simulatedAds: string } {
   const host = devMachineHost();
   if (host) {
     for (const name of LOCAL_URL_SETTINGS) {
-      if (!resolved.overridden.includes(name)) settings[name] = settings[name].replace('//localhost', `//${host}`);
+      if (!resolved.overridden.includes(name))
+        settings[name] = settings[name].replace('//localhost', `//${host}`);
     }
   }
   return { settings: Object.freeze(settings), simulatedAds: extra.simulatedAds ?? '' };

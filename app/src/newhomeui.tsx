@@ -1,0 +1,293 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import {
+  FlatList,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { settings } from './settings';
+
+/** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
+export type ZodiacSign = { number: string; imageUrl: string; name: string };
+
+const SIGN_NAMES = [
+  'मेष',
+  'वृष',
+  'मिथुन',
+  'कर्क',
+  'सिंह',
+  'कन्या',
+  'तुला',
+  'वृश्चिक',
+  'धनु',
+  'मकर',
+  'कुम्भ',
+  'मीन',
+] as const;
+
+export function makeZodiacSigns(imageBaseUrl: string): ZodiacSign[] {
+  return SIGN_NAMES.map((name, i) => ({
+    number: String(i + 1),
+    imageUrl: `${imageBaseUrl}/img/new-zodiac-signs/zdc${i + 1}.png`,
+    name,
+  }));
+}
+
+const ASSETS = {
+  radio: require('../assets/radio.jpg') as ImageSourcePropType,
+  kavrinji: require('../assets/kavrinji.jpeg') as ImageSourcePropType,
+  kavrin1: require('../assets/kavrin1.jpg') as ImageSourcePropType,
+  mahadev: require('../assets/mahadev.jpg') as ImageSourcePropType,
+};
+
+/** What the home screen needs from its ad set. */
+export type HomeAdSet = {
+  _showInterstitialAd(): void;
+  _showInterstitialAdradio(): void;
+  _showInterstitialAdbhjan(): void;
+  _showInterstitialAdWall(): void;
+  /** The first native ad's view once it has reported loaded, else null. */
+  nativeAd1View: React.ReactNode;
+  /** The second native ad's view once it has reported loaded, else null. */
+  nativeAd2View: React.ReactNode;
+};
+
+// Ad set seam: the ads layer replaces this with the screen's real ad set.
+function useHomeAdSet(): HomeAdSet {
+  const [adSet] = useState<HomeAdSet>(() => ({
+    _showInterstitialAd() {},
+    _showInterstitialAdradio() {},
+    _showInterstitialAdbhjan() {},
+    _showInterstitialAdWall() {},
+    nativeAd1View: null,
+    nativeAd2View: null,
+  }));
+  return adSet;
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'HomePageNew'>;
+
+const PROMO_TEXT = 'वॉलपेपर - डाउनलोड ,सेट,शेयर';
+
+export function HomePageNew() {
+  const navigation = useNavigation<Navigation>();
+  const { height: H, width: W } = useWindowDimensions();
+  const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));
+  const homeAds = useHomeAdSet();
+
+  const openSign = (sign: ZodiacSign) => {
+    navigation.push('RashiFalL', { signNumber: sign.number, signImageUrl: sign.imageUrl });
+    homeAds._showInterstitialAd();
+  };
+  const openRadio = () => {
+    homeAds._showInterstitialAdradio();
+    navigation.push('RadioPage');
+  };
+  const openSongs = () => {
+    navigation.push('HomePageAudio');
+    homeAds._showInterstitialAdbhjan();
+  };
+  const openWallpapers = (category: number) => {
+    navigation.push('Homewall', { category });
+    homeAds._showInterstitialAdWall();
+  };
+
+  const promoCard = (picture: ImageSourcePropType, category: number) => {
+    const height = H / 4;
+    return (
+      <Pressable
+        key={category}
+        testID={`wall-card-${category}`}
+        accessibilityRole="button"
+        onPress={() => openWallpapers(category)}
+        style={[styles.promoCard, { height, width: height * 0.8666666666666667 }]}
+      >
+        <Image source={picture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" />
+        <LinearGradient
+          testID={`wall-card-shade-${category}`}
+          colors={['rgba(0,0,0,0.8)', 'rgba(0,0,0,0.1)']}
+          locations={[0.1, 0.9]}
+          start={{ x: 1, y: 1 }}
+          end={{ x: 0, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text style={styles.promoText}>{PROMO_TEXT}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <StatusBar style="dark" />
+      <View style={styles.appBar}>
+        <Pressable
+          testID="menu-button"
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={() => {}}
+          style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="menu" size={26} color="#000000" />
+        </Pressable>
+      </View>
+      <ScrollView testID="home-body" contentContainerStyle={styles.body}>
+        <View style={styles.greeting}>
+          <Text style={styles.greetingLine}>
+            <Text style={styles.greetingText}>{'नमस्ते  '}</Text>
+            <Text style={[styles.greetingText, styles.bold]}>भक्तजनों</Text>
+          </Text>
+        </View>
+
+        <NativeArea testID="native-area-1" height={H / 15} view={homeAds.nativeAd1View} />
+
+        <Text style={styles.heading}>आज का राशिफल</Text>
+        <View testID="zodiac-strip" style={{ height: H / 8 }}>
+          <FlatList
+            horizontal
+            data={zodiacSigns}
+            keyExtractor={(sign) => sign.number}
+            showsHorizontalScrollIndicator={false}
+            renderItem={({ item }) => (
+              <Pressable
+                testID={`zodiac-card-${item.number}`}
+                accessibilityRole="button"
+                onPress={() => openSign(item)}
+                style={[styles.card, styles.signCard, { width: W / 5.8 }]}
+              >
+                <Image
+                  source={{ uri: item.imageUrl }}
+                  style={styles.signPicture}
+                  contentFit="contain"
+                  cachePolicy="none"
+                />
+                <Text style={styles.signName} numberOfLines={1}>
+                  {item.name}
+                </Text>
+              </Pressable>
+            )}
+          />
+        </View>
+
+        <Text style={styles.heading}>भक्ति संगीत</Text>
+        <View style={styles.audioRow}>
+          <AudioCard
+            testID="radio-card"
+            picture={ASSETS.radio}
+            label="भक्ति रेडियो नॉनस्टॉप"
+            width={W / 2.3}
+            height={H / 4.5}
+            onPress={openRadio}
+          />
+          <AudioCard
+            testID="songs-card"
+            picture={ASSETS.kavrinji}
+            label="Kavrin जी के सुपरहिट भजन "
+            width={W / 2.3}
+            height={H / 4.5}
+            onPress={openSongs}
+          />
+        </View>
+
+        <Text style={styles.heading}>वॉलपेपर</Text>
+        <View testID="wallpaper-strip" style={{ height: H / 4, width: W }}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {promoCard(ASSETS.kavrin1, 1)}
+            {promoCard(ASSETS.mahadev, 2)}
+          </ScrollView>
+        </View>
+
+        <NativeArea testID="native-area-2" height={H / 10} view={homeAds.nativeAd2View} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A native ad area: the ad centred in its box once loaded; until then (or for good) an empty 55-high box. */
+function NativeArea({ testID, height, view }: { testID: string; height: number; view: React.ReactNode }) {
+  if (view == null) return <View testID={testID} style={styles.emptyNative} />;
+  return (
+    <View testID={testID} style={[styles.nativeBox, { height }]}>
+      {view}
+    </View>
+  );
+}
+
+type AudioCardProps = {
+  testID: string;
+  picture: ImageSourcePropType;
+  label: string;
+  width: number;
+  height: number;
+  onPress: () => void;
+};
+
+function AudioCard({ testID, picture, label, width, height, onPress }: AudioCardProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, styles.audioCard, { width, height }]}
+    >
+      <Image source={picture} style={styles.audioPicture} contentFit="cover" cachePolicy="none" />
+      <Text style={styles.cardLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  appBar: {
+    height: 56,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  menuButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  body: { paddingBottom: 12, gap: 8 },
+  greeting: {
+    backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingVertical: 20,
+    alignItems: 'center',
+  },
+  greetingLine: { textAlign: 'center' },
+  greetingText: { fontSize: 25, color: '#000000' },
+  bold: { fontWeight: 'bold' },
+  emptyNative: { height: 55 },
+  nativeBox: { alignItems: 'center', justifyContent: 'center' },
+  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: '#000000' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  signCard: { marginHorizontal: 4, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  signPicture: { width: '80%', height: 55 },
+  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: '#000000' },
+  audioRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
+  audioCard: { alignItems: 'stretch' },
+  audioPicture: { flex: 1 },
+  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: '#000000' },
+  promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: 10, justifyContent: 'flex-end' },
+  promoText: { color: '#FFFFFF', fontSize: 15, padding: 10 },
+});

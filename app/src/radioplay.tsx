@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './ui/PlaceholderScreen';
+
+export function RadioPage() {
+  return <PlaceholderScreen name="RadioPage" />;
+}
