@@ -1,0 +1,153 @@
+/**
+ * Browser-test harness: the app's web export, the catalogue server and Debian's Chromium.
+ *
+ *   const app = await openApp({ ads: 'fill' });
+ *   await app.page.getByText('भक्तजनों').waitFor();
+ *   app.consoleLines  // every console line the page printed, in order
+ *   await app.close();
+ *
+ * `e2e/run.ts` starts one catalogue server for all test files and passes it in the environment; a test file
+ * run on its own starts its own.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { serveStatic } from './staticServer';
+import { buildWeb } from './webBuild';
+
+export type AdsMode = 'fill' | 'fail';
+
+export type Catalogue = { url: string; radioUrl: string; close(): Promise<void> };
+
+type StartServer = (options: {
+  port?: number;
+  radioPort?: number;
+  host?: string;
+  dataDir?: string;
+  log?: (line: string) => void;
+}) => Promise<Catalogue>;
+
+/** Starts the catalogue server, preferring the given ports so that cached web builds stay valid. */
+export async function startCatalogue(preferred?: { port: number; radioPort: number }): Promise<Catalogue> {
+  const { startCatalogueServer } = (await import('../server/src/index')) as {
+    startCatalogueServer: StartServer;
+  };
+  const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'catalogue-e2e-'));
+  const options = { host: '127.0.0.1', dataDir, log: () => {} };
+  if (preferred) {
+    try {
+      return await startCatalogueServer({ ...options, ...preferred });
+    } catch {
+      // a port is taken: fall back to free ones (the web build is then made afresh)
+    }
+  }
+  return startCatalogueServer({ ...options, port: 0, radioPort: 0 });
+}
+
+let sharedCatalogue: Promise<Catalogue> | undefined;
+
+function catalogue(): Promise<Catalogue> {
+  const url = process.env.E2E_CATALOGUE_URL;
+  const radioUrl = process.env.E2E_RADIO_URL;
+  if (url && radioUrl) return Promise.resolve({ url, radioUrl, close: async () => {} });
+  sharedCatalogue ??= startCatalogue();
+  return sharedCatalogue;
+}
+
+/** The EXPO_PUBLIC_* settings a test build is made with. */
+export function buildEnv(
+  cat: { url: string; radioUrl: string },
+  ads: AdsMode,
+  extra: Record<string, string> = {},
+) {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: cat.url,
+    EXPO_PUBLIC_ZODIAC_IMAGE_BASE_URL: cat.url,
+    EXPO_PUBLIC_RADIO_STREAM_URL: cat.radioUrl,
+    EXPO_PUBLIC_SIMULATED_ADS: ads,
+    ...extra,
+  };
+}
+
+export type AppSession = {
+  page: Page;
+  browser: Browser;
+  /** Where the web app is served. */
+  appUrl: string;
+  catalogueUrl: string;
+  radioUrl: string;
+  /** Every console line of the page so far, in order. */
+  consoleLines: string[];
+  /** Resolves once a console line equal to `line` (or matching it) has been printed. */
+  waitForLine(line: string | RegExp, timeoutMs?: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = {
+  ads?: AdsMode;
+  /** More EXPO_PUBLIC_* settings for the build. */
+  env?: Record<string, string>;
+  viewport?: { width: number; height: number };
+};
+
+/** Builds (or reuses) the web export, serves it, opens it in a fresh Chromium and waits for the home screen. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const cat = await catalogue();
+  const dist = await buildWeb(buildEnv(cat, options.ads ?? 'fill', options.env));
+  const site = await serveStatic(dist);
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const waiters = new Set<() => void>();
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    for (const wake of waiters) wake();
+  });
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+
+  const waitForLine = (line: string | RegExp, timeoutMs = 10_000) =>
+    new Promise<void>((resolve, reject) => {
+      const matches = () => consoleLines.some((l) => (typeof line === 'string' ? l === line : line.test(l)));
+      if (matches()) return resolve();
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(
+          new Error(`console line ${line} not seen within ${timeoutMs} ms; saw:\n${consoleLines.join('\n')}`),
+        );
+      }, timeoutMs);
+      const check = () => {
+        if (!matches()) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+    });
+
+  await page.goto(site.url);
+  await page.getByText('भक्तजनों').waitFor({ timeout: 30_000 });
+  return {
+    page,
+    browser,
+    appUrl: site.url,
+    catalogueUrl: cat.url,
+    radioUrl: cat.radioUrl,
+    consoleLines,
+    waitForLine,
+    close: async () => {
+      await browser.close();
+      await site.close();
+    },
+  };
+}
+
+/** Closes the catalogue server this process started, if any. */
+export async function closeHarness(): Promise<void> {
+  if (sharedCatalogue) await (await sharedCatalogue).close();
+  sharedCatalogue = undefined;
+}

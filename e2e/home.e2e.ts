@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type AppSession, closeHarness, openApp } from './harness';
+
+const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
+
+// With every ad load failing, no overlay ever covers the screens under test.
+describe('home screen', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ ads: 'fail' });
+  });
+  after(async () => {
+    await app?.close();
+    await closeHarness();
+  });
+
+  const box = async (testId: string) => {
+    const rect = await app.page.getByTestId(testId).first().boundingBox();
+    assert.ok(rect, `${testId} is on the page`);
+    return rect;
+  };
+
+  it('shows its texts and the twelve signs in order', async () => {
+    const { page } = app;
+    for (const text of ['आज का राशिफल', 'भक्ति संगीत', 'वॉलपेपर', 'भक्ति रेडियो नॉनस्टॉप']) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    assert.equal(await page.getByText('नमस्ते', { exact: false }).first().textContent(), 'नमस्ते  भक्तजनों');
+    assert.equal(await page.getByText(/^Kavrin जी के सुपरहिट भजन $/).count(), 1);
+    assert.equal(await page.getByText('वॉलपेपर - डाउनलोड ,सेट,शेयर', { exact: true }).count(), 2);
+
+    const cards = page.locator('[data-testid^="zodiac-card-"]');
+    assert.equal(await cards.count(), 12);
+    const names = await cards.allTextContents();
+    assert.deepEqual(names, SIGNS);
+    const pictures = await page
+      .locator('[data-testid^="zodiac-card-"] img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    assert.deepEqual(
+      pictures,
+      SIGNS.map((_, i) => `${app.catalogueUrl}/img/new-zodiac-signs/zdc${i + 1}.png`),
+    );
+  });
+
+  const taps: { target: string; screen: string; args: Record<string, string> }[] = [
+    { target: 'zodiac-card-1', screen: 'RashiFalL', args: { signNumber: '1' } },
+    { target: 'zodiac-card-12', screen: 'RashiFalL', args: { signNumber: '12' } },
+    { target: 'radio-card', screen: 'RadioPage', args: {} },
+    { target: 'songs-card', screen: 'HomePageAudio', args: {} },
+    { target: 'wall-card-1', screen: 'Homewall', args: { category: '1' } },
+    { target: 'wall-card-2', screen: 'Homewall', args: { category: '2' } },
+  ];
+  for (const { target, screen, args } of taps) {
+    it(`${target} opens ${screen} with its arguments and the back arrow returns home`, async () => {
+      const { page } = app;
+      await page.getByTestId(target).click();
+      const opened = page.getByTestId(`screen-${screen}`);
+      await opened.waitFor();
+      for (const [key, value] of Object.entries(args)) {
+        assert.equal(await opened.getByTestId(`arg-${key}`).textContent(), `${key}: ${value}`);
+      }
+      if (screen === 'RashiFalL') {
+        const n = args.signNumber;
+        assert.equal(
+          await opened.getByTestId('arg-signImageUrl').textContent(),
+          `signImageUrl: ${app.catalogueUrl}/img/new-zodiac-signs/zdc${n}.png`,
+        );
+      }
+      await opened.getByTestId('app-bar-back').click();
+      await opened.waitFor({ state: 'detached' });
+      await page.getByTestId('zodiac-strip').waitFor();
+    });
+  }
+
+  it('lays the fractional boxes out again when the window is resized', async () => {
+    const { page } = app;
+    const measure = async () => ({
+      strip: (await box('zodiac-strip')).height,
+      sign: (await box('zodiac-card-1')).width,
+      wallCard: await box('wall-card-1'),
+      radio: await box('radio-card'),
+      walls: (await box('wallpaper-strip')).height,
+    });
+    const sizes = [
+      { width: 412, height: 915 },
+      { width: 800, height: 600 },
+    ];
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.waitForFunction((h) => {
+        const el = document.querySelector('[data-testid="zodiac-strip"]');
+        return !!el && Math.abs(el.getBoundingClientRect().height - h / 8) < 1;
+      }, size.height);
+      const m = await measure();
+      const close = (actual: number, expected: number, what: string) =>
+        assert.ok(
+          Math.abs(actual - expected) < 1,
+          `${what}: ${actual} ≈ ${expected} at ${size.width}×${size.height}`,
+        );
+      close(m.strip, size.height / 8, 'zodiac strip height');
+      close(m.sign, size.width / 5.8, 'sign card width');
+      close(m.radio.height, size.height / 4.5, 'radio card height');
+      close(m.radio.width, size.width / 2.3, 'radio card width');
+      close(m.walls, size.height / 4, 'wallpaper strip height');
+      close(m.wallCard.height, size.height / 4, 'wallpaper card height');
+      close(m.wallCard.width, (size.height / 4) * 0.8666666666666667, 'wallpaper card width');
+    }
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * Builds the app's static web export for a given set of EXPO_PUBLIC_* settings, and caches it: the key is the
+ * settings plus a fingerprint of everything the bundle is made from, so a stale build is never reused.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const REPO = join(__dirname, '..');
+const APP = join(REPO, 'app');
+const CACHE = join(REPO, 'node_modules', '.cache', 'e2e-web');
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else if (!/\.test\.tsx?$/.test(name)) yield path;
+  }
+}
+
+function fingerprint(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  const inputs = [join(APP, 'src'), join(APP, 'assets')];
+  for (const dir of inputs) {
+    for (const path of [...files(dir)].sort()) {
+      hash.update(relative(APP, path));
+      hash.update(readFileSync(path));
+    }
+  }
+  for (const name of ['app.config.ts', 'index.ts', 'babel.config.js', 'package.json']) {
+    hash.update(readFileSync(join(APP, name)));
+  }
+  hash.update(readFileSync(join(REPO, 'package-lock.json')));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
+export async function buildWeb(env: Record<string, string>): Promise<string> {
+  const key = fingerprint(env);
+  const out = join(CACHE, key);
+  if (existsSync(join(out, 'index.html'))) return out;
+  mkdirSync(CACHE, { recursive: true });
+  const tmp = `${out}.${process.pid}.tmp`;
+  rmSync(tmp, { recursive: true, force: true });
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(REPO, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', tmp],
+      {
+        cwd: APP,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+  // Another process may have finished the same build meanwhile; either copy is good.
+  if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
+  else renameSync(tmp, out);
+  console.log(`# web export ${key} built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return out;
+}

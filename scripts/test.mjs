@@ -1,0 +1,41 @@
+// `npm test`: every check, in order; all steps run and a summary says which failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(repo, 'app');
+const npx = (args, cwd = repo) => ({ cmd: 'npx', args, cwd });
+
+const steps = [
+  ['type-check (Android)', npx(['tsc', '-p', 'tsconfig.android.json'], app)],
+  ['type-check (web)', npx(['tsc', '-p', 'tsconfig.web.json'], app)],
+  ...(existsSync(join(repo, 'server', 'tsconfig.json'))
+    ? [['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])]]
+    : []),
+  ['type-check (e2e, bench)', npx(['tsc', '-p', 'tsconfig.json'])],
+  ['lint', npx(['eslint', '.'], app)],
+  ['format', npx(['prettier', '--check', '.'])],
+  ['unit and component tests', npx(['jest', '--ci'], app)],
+  ['server tests', { cmd: 'npm', args: ['test', '-w', 'server'], cwd: repo }],
+  ['chromium', { cmd: process.execPath, args: [join(repo, 'scripts', 'ensure-chromium.mjs')], cwd: repo }],
+  ['browser tests', npx(['tsx', 'e2e/run.ts'])],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, { cmd, args, cwd }] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const { status } = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`=== ${name}: ${status === 0 ? 'ok' : 'FAILED'} (${secs} s)`);
+  if (status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');
