@@ -23,11 +23,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.bhakti.devotional',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#FF9800' },
+      // Nothing in the app draws over other apps or records sound.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
       ['expo-audio', { recordAudioAndroid: false }],
+      './plugins/withCleartextTraffic',
     ],
     extra: {
       settings,

@@ -1,8 +1,17 @@
 const android = require('jest-expo/android/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 
+// Watch plugins belong at the top level, not in a project.
+const withoutWatchPlugins = (preset) => {
+  const copy = { ...preset };
+  delete copy.watchPlugins;
+  return copy;
+};
+const androidPreset = withoutWatchPlugins(android);
+const webPreset = withoutWatchPlugins(web);
+
 const shared = {
-  setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };
 
@@ -10,7 +19,7 @@ const shared = {
 module.exports = {
   projects: [
     {
-      ...android,
+      ...androidPreset,
       ...shared,
       displayName: 'android',
       rootDir: __dirname,
@@ -18,7 +27,7 @@ module.exports = {
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {
-      ...web,
+      ...webPreset,
       ...shared,
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/test/setup.ts'],
       displayName: 'web',
