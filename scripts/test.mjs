@@ -15,7 +15,8 @@ const steps = [
     ? [['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])]]
     : []),
   ['type-check (e2e, bench)', npx(['tsc', '-p', 'tsconfig.json'])],
-  ['lint', npx(['eslint', '.'], app)],
+  ['lint (app)', npx(['eslint', '.'], app)],
+  ['lint (server, e2e, bench, scripts)', npx(['eslint', '.'])],
   ['format', npx(['prettier', '--check', '.'])],
   ['unit and component tests', npx(['jest', '--ci'], app)],
   ['server tests', { cmd: 'npm', args: ['test', '-w', 'server'], cwd: repo }],
