@@ -6,7 +6,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
-  FlatList,
   type ImageSourcePropType,
   Pressable,
   ScrollView,
@@ -155,30 +154,27 @@ export function HomePageNew() {
 
         <Text style={styles.heading}>आज का राशिफल</Text>
         <View testID="zodiac-strip" style={{ height: H / 8 }}>
-          <FlatList
-            horizontal
-            data={zodiacSigns}
-            keyExtractor={(sign) => sign.number}
-            showsHorizontalScrollIndicator={false}
-            renderItem={({ item }) => (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {zodiacSigns.map((sign) => (
               <Pressable
-                testID={`zodiac-card-${item.number}`}
+                key={sign.number}
+                testID={`zodiac-card-${sign.number}`}
                 accessibilityRole="button"
-                onPress={() => openSign(item)}
+                onPress={() => openSign(sign)}
                 style={[styles.card, styles.signCard, { width: W / 5.8 }]}
               >
                 <Image
-                  source={{ uri: item.imageUrl }}
+                  source={{ uri: sign.imageUrl }}
                   style={styles.signPicture}
                   contentFit="contain"
                   cachePolicy="none"
                 />
                 <Text style={styles.signName} numberOfLines={1}>
-                  {item.name}
+                  {sign.name}
                 </Text>
               </Pressable>
-            )}
-          />
+            ))}
+          </ScrollView>
         </View>
 
         <Text style={styles.heading}>भक्ति संगीत</Text>

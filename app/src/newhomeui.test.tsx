@@ -1,0 +1,34 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from './main';
+import { makeZodiacSigns } from './newhomeui';
+
+describe('HomePageNew', () => {
+  it('builds the sign table from the picture host, in display order', () => {
+    const signs = makeZodiacSigns('https://img.example');
+    expect(signs.map((s) => s.number)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    expect(signs[0]).toEqual({
+      number: '1',
+      imageUrl: 'https://img.example/img/new-zodiac-signs/zdc1.png',
+      name: 'मेष',
+    });
+    expect(signs[11].imageUrl).toBe('https://img.example/img/new-zodiac-signs/zdc12.png');
+  });
+
+  it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
+    render(<App />);
+    const home = await screen.findByTestId('zodiac-card-5');
+
+    fireEvent.press(home);
+    expect(await screen.findByText('signNumber: 5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+
+    fireEvent.press(await screen.findByTestId('wall-card-2'));
+    expect(await screen.findByText('category: 2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+
+    fireEvent.press(await screen.findByTestId('zodiac-card-5'));
+    // The first visit was popped; exactly one horoscope screen is on the stack again.
+    expect(await screen.findAllByText('signNumber: 5')).toHaveLength(1);
+  });
+});
