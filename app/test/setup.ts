@@ -1,5 +1,10 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
+import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
+
 export {};
 
 // Safe-area insets come from the native side; the library's own mock supplies fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The ad SDK's TurboModules, faked so that its JavaScript runs (see googleMobileAdsFakes.ts).
+installGoogleMobileAdsFakes();

@@ -1,0 +1,191 @@
+import { log } from '../log';
+import type { AdUnitSetting } from '../settingNames';
+import { type AdScreen, placementsOf } from './placements';
+import {
+  type FailedLoadCounter,
+  InterstitialSlot,
+  NativeAdHolder,
+  RewardedAdHolder,
+  bannerListener,
+} from './protocols';
+import type { AdIdentity, AdService, BannerAd } from './types';
+import { rememberMaker } from './views';
+
+export type UnitOf = (setting: AdUnitSetting) => string;
+
+/**
+ * The ad state of one screen instance, made once when the screen is created. Ad callbacks hold on to
+ * it, so one that arrives after the screen closed still stores, counts and prints here; it only stops
+ * telling the (closed) screen to redraw.
+ */
+export class ScreenAds implements FailedLoadCounter {
+  loadAttempts = 0;
+  private readonly banners = new Map<AdUnitSetting, BannerAd>();
+  private readonly slots = new Map<AdUnitSetting, InterstitialSlot>();
+  private readonly natives = new Map<AdUnitSetting, NativeAdHolder>();
+  private readonly rewarded: RewardedAdHolder | null = null;
+  private readonly order: AdUnitSetting[] = [];
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+  private opened = false;
+  private closed = false;
+
+  constructor(
+    readonly screen: AdScreen,
+    service: AdService,
+    unitOf: UnitOf,
+  ) {
+    for (const { setting, kind } of placementsOf(screen)) {
+      const identity: AdIdentity = { placement: setting, unit: unitOf(setting) };
+      this.order.push(setting);
+      if (kind === 'banner')
+        this.banners.set(setting, rememberMaker(service.createBanner(identity, bannerListener), service));
+      else if (kind === 'interstitial')
+        this.slots.set(setting, new InterstitialSlot(service, this, identity));
+      else if (kind === 'rewarded') this.rewarded = new RewardedAdHolder(service, this, identity);
+      else if (kind === 'native')
+        this.natives.set(setting, new NativeAdHolder(service, identity, () => this.changed()));
+    }
+  }
+
+  /** The opening step: starts every load of the screen, in placement order, without waiting. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    for (const setting of this.order) {
+      this.banners.get(setting)?.load();
+      this.slots.get(setting)?.load();
+      this.natives.get(setting)?.load();
+      if (this.rewarded?.identity.placement === setting) this.rewarded.load();
+    }
+  }
+
+  /** The closing step: native ads are released; banners, ready interstitials and rewarded ads are kept. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    for (const native of this.natives.values()) native.release();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  banner(setting: AdUnitSetting): BannerAd {
+    return this.owned(this.banners, setting);
+  }
+
+  slot(setting: AdUnitSetting): InterstitialSlot {
+    return this.owned(this.slots, setting);
+  }
+
+  native(setting: AdUnitSetting): NativeAdHolder {
+    return this.owned(this.natives, setting);
+  }
+
+  get rewardedAd(): RewardedAdHolder | null {
+    return this.rewarded;
+  }
+
+  /** The screen's first (or only) slot. */
+  private get firstSlot(): InterstitialSlot {
+    const first = this.slots.values().next();
+    if (first.done) throw new Error(`${this.screen} has no interstitial slot`);
+    return first.value;
+  }
+
+  _createInterstitialAd(): void {
+    this.firstSlot.load();
+  }
+
+  _showInterstitialAd(): void {
+    this.firstSlot.show();
+  }
+
+  /** For `useSyncExternalStore`: changes whenever a native ad has loaded. */
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.closed) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.changes;
+
+  private changed(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private owned<T>(map: Map<AdUnitSetting, T>, setting: AdUnitSetting): T {
+    const value = map.get(setting);
+    if (value === undefined) throw new Error(`${this.screen} has no ad placement ${setting}`);
+    return value;
+  }
+}
+
+/** The home screen's ad set, with the operations its taps call by name. */
+export class HomeAds extends ScreenAds {
+  constructor(service: AdService, unitOf: UnitOf) {
+    super('HomePageNew', service, unitOf);
+  }
+
+  get bannerAd1(): BannerAd {
+    return this.banner('adUnitHomeBanner1');
+  }
+  get bannerAd2(): BannerAd {
+    return this.banner('adUnitHomeBanner2');
+  }
+  get interstitialAd() {
+    return this.slot('adUnitHomeInterstitial').ad;
+  }
+  get interstitialAdRadio() {
+    return this.slot('adUnitHomeInterstitialRadio').ad;
+  }
+  get interstitialAdBhjan() {
+    return this.slot('adUnitHomeInterstitialBhjan').ad;
+  }
+  get interstitialAdWall() {
+    return this.slot('adUnitHomeInterstitialWall').ad;
+  }
+  get rewardedAd(): RewardedAdHolder {
+    return super.rewardedAd as RewardedAdHolder;
+  }
+  get nativeAd1(): NativeAdHolder {
+    return this.native('adUnitHomeNative1');
+  }
+  get nativeAd2(): NativeAdHolder {
+    return this.native('adUnitHomeNative2');
+  }
+
+  _createInterstitialAdradio(): void {
+    this.slot('adUnitHomeInterstitialRadio').load();
+  }
+  _createInterstitialAdbhjan(): void {
+    this.slot('adUnitHomeInterstitialBhjan').load();
+  }
+  _createInterstitialAdWall(): void {
+    this.slot('adUnitHomeInterstitialWall').load();
+  }
+  _createRewardAd(): void {
+    this.rewardedAd.load();
+  }
+
+  _showInterstitialAdradio(): void {
+    this.slot('adUnitHomeInterstitialRadio').show();
+  }
+  _showInterstitialAdbhjan(): void {
+    this.slot('adUnitHomeInterstitialBhjan').show();
+  }
+  _showInterstitialAdWall(): void {
+    this.slot('adUnitHomeInterstitialWall').show();
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    log('*********** DISPOSING **********');
+    super.close();
+  }
+}

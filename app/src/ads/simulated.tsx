@@ -1,0 +1,442 @@
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { flushLayer } from './flush';
+import {
+  type AdError,
+  type AdIdentity,
+  type AdKind,
+  type AdService,
+  type BannerAd,
+  type BannerListener,
+  type FullScreenAd,
+  type FullScreenContentCallbacks,
+  type FullScreenLoadCallbacks,
+  type NativeAd,
+  type NativeAdListener,
+  adText,
+} from './types';
+
+/**
+ * A stand-in for the ad network, for the web build and for tests: every load is answered by a script
+ * (fill, fail, or hold until the test answers it), and shown ads are drawn by the app itself.
+ */
+
+export type LoadRequest = { kind: AdKind; identity: AdIdentity; seq: number };
+
+export type LoadOutcome =
+  | { result: 'fill'; delayMs?: number }
+  | { result: 'fail'; delayMs?: number; error?: AdError }
+  /** Not answered until the test calls `fill` or `fail` on the held load. */
+  | { result: 'hold' };
+
+export type SimulatedAdsOptions = {
+  /** What a load does when `script` does not say: "fill" (default) or "fail". */
+  mode?: 'fill' | 'fail' | 'hold';
+  /** How long an answered load takes, in ms (default 300). */
+  delayMs?: number;
+  /** Decides each load's outcome; `undefined` falls back to `mode`. */
+  script?: (request: LoadRequest) => LoadOutcome | undefined;
+  /** An error here makes showing that ad fail instead. */
+  showFailure?: (ad: FullScreenAd) => AdError | undefined;
+};
+
+export type HeldLoad = {
+  request: LoadRequest;
+  fill(): void;
+  fail(error?: AdError): void;
+};
+
+export const SIMULATED_LOAD_ERROR: AdError = {
+  code: 2,
+  domain: 'com.google.android.gms.ads',
+  message: 'Network error: the ad service could not be reached.',
+  responseDetails: 'none',
+};
+
+export const SIMULATED_SHOW_ERROR: AdError = {
+  code: 1,
+  domain: 'com.google.android.gms.ads',
+  message: 'The ad could not be shown.',
+  responseDetails: 'none',
+};
+
+const DEFAULT_DELAY_MS = 300;
+
+/** `EXPO_PUBLIC_SIMULATED_ADS` → options; anything unknown behaves like "fill". */
+export function simulatedOptionsFor(mode: string): SimulatedAdsOptions {
+  const [name, delay] = mode.trim().toLowerCase().split(':');
+  const delayMs = delay !== undefined && /^\d+$/.test(delay) ? Number(delay) : undefined;
+  if (name === 'fail' || name === 'hold') return { mode: name, delayMs };
+  return { mode: 'fill', delayMs };
+}
+
+type Store<T> = { get(): T; set(value: T): void; subscribe(listener: () => void): () => void };
+
+function store<T>(initial: T): Store<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      value = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+class SimulatedFullScreenAd implements FullScreenAd {
+  immersive = false;
+  released = false;
+  shown = false;
+  callbacks: FullScreenContentCallbacks | undefined;
+  private readonly text: string;
+
+  constructor(
+    private readonly service: SimulatedAdService,
+    readonly kind: 'interstitial' | 'rewarded' | 'appOpen',
+    readonly identity: AdIdentity,
+  ) {
+    this.text = adText(kind, identity);
+  }
+
+  setImmersiveMode(enabled: boolean): void {
+    this.immersive = enabled;
+  }
+
+  show(callbacks?: FullScreenContentCallbacks): void {
+    this.service.present(this, callbacks);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.service.released.push(this.text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+class SimulatedBanner implements BannerAd {
+  private readonly state = store(false);
+  private started = false;
+
+  constructor(
+    private readonly service: SimulatedAdService,
+    readonly identity: AdIdentity,
+    private readonly listener: BannerListener,
+  ) {}
+
+  get loaded(): boolean {
+    return this.state.get();
+  }
+
+  subscribe = (listener: () => void) => this.state.subscribe(listener);
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    this.service.request('banner', this.identity, {
+      fill: () => {
+        this.state.set(true);
+        this.listener.onLoaded(this);
+      },
+      fail: (error) => this.listener.onFailedToLoad(this, error),
+    });
+  }
+
+  toString(): string {
+    return adText('banner', this.identity);
+  }
+}
+
+class SimulatedNativeAd implements NativeAd {
+  released = false;
+  private details = 'none';
+  private started = false;
+
+  constructor(
+    private readonly service: SimulatedAdService,
+    readonly identity: AdIdentity,
+    readonly factoryId: string,
+    readonly listener: NativeAdListener,
+  ) {}
+
+  get responseDetails(): string {
+    return this.details;
+  }
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    this.service.request('native', this.identity, {
+      fill: (seq) => {
+        // A released ad is gone on the network's side too: nothing reports on it any more.
+        if (this.released) return;
+        this.details = `ResponseDetails(responseId: simulated-${seq}, adapter: SimulatedAdapter)`;
+        this.listener.onLoaded(this);
+      },
+      fail: (error) => {
+        if (!this.released) this.listener.onFailedToLoad(this, error);
+      },
+    });
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.service.released.push(this.toString());
+  }
+
+  toString(): string {
+    return adText('native', this.identity);
+  }
+}
+
+type Answer = { fill(seq: number): void; fail(error: AdError): void };
+
+/** Called in the frame a full-screen ad appears, so a browser test can see what it covered. */
+type LayerObserver = (ad: { kind: string; placement: string }) => void;
+
+export class SimulatedAdService implements AdService {
+  /** Every load asked for, in order. */
+  readonly requests: LoadRequest[] = [];
+  /** The text form of every ad released, in order (once per ad). */
+  readonly released: string[] = [];
+  private readonly held: HeldLoad[] = [];
+  readonly onScreen = store<readonly SimulatedFullScreenAd[]>([]);
+  private initialized = 0;
+
+  constructor(private readonly options: SimulatedAdsOptions = {}) {}
+
+  get initializeCalls(): number {
+    return this.initialized;
+  }
+
+  initialize(): void {
+    this.initialized += 1;
+  }
+
+  loadAppOpen(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void {
+    this.loadFullScreen('appOpen', identity, callbacks);
+  }
+
+  loadInterstitial(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void {
+    this.loadFullScreen('interstitial', identity, callbacks);
+  }
+
+  loadRewarded(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void {
+    this.loadFullScreen('rewarded', identity, callbacks);
+  }
+
+  createBanner(identity: AdIdentity, listener: BannerListener): BannerAd {
+    return new SimulatedBanner(this, identity, listener);
+  }
+
+  createNative(identity: AdIdentity, factoryId: string, listener: NativeAdListener): NativeAd {
+    return new SimulatedNativeAd(this, identity, factoryId, listener);
+  }
+
+  /** Loads still waiting for the test to answer them, oldest first. */
+  heldLoads(): HeldLoad[] {
+    return [...this.held];
+  }
+
+  /** The full-screen ad on top, if one is showing. */
+  showing(): FullScreenAd | undefined {
+    const ads = this.onScreen.get();
+    return ads[ads.length - 1];
+  }
+
+  /** What the "Close ad" button does: dismisses the ad on top. */
+  closeAd(): void {
+    const ads = this.onScreen.get();
+    const top = ads[ads.length - 1];
+    if (!top) return;
+    this.onScreen.set(ads.slice(0, -1));
+    top.callbacks?.onDismissed(top);
+  }
+
+  /** @internal Answers a load by the script. */
+  request(kind: AdKind, identity: AdIdentity, answer: Answer): void {
+    const request: LoadRequest = { kind, identity, seq: this.requests.length + 1 };
+    this.requests.push(request);
+    const outcome: LoadOutcome = this.options.script?.(request) ?? { result: this.options.mode ?? 'fill' };
+    if (outcome.result === 'hold') {
+      const held: HeldLoad = {
+        request,
+        fill: () => this.settle(held) && answer.fill(request.seq),
+        fail: (error = SIMULATED_LOAD_ERROR) => this.settle(held) && answer.fail(error),
+      };
+      this.held.push(held);
+      return;
+    }
+    const delay = outcome.delayMs ?? this.options.delayMs ?? DEFAULT_DELAY_MS;
+    setTimeout(() => {
+      if (outcome.result === 'fill') answer.fill(request.seq);
+      else answer.fail(outcome.error ?? SIMULATED_LOAD_ERROR);
+    }, delay);
+  }
+
+  /** @internal Puts a full-screen ad on screen, or reports why it cannot be. */
+  present(ad: SimulatedFullScreenAd, callbacks: FullScreenContentCallbacks | undefined): void {
+    const refusal = ad.released || ad.shown ? SIMULATED_SHOW_ERROR : this.options.showFailure?.(ad);
+    if (refusal) {
+      // The network refuses after the show call has returned, never inside it.
+      setTimeout(() => callbacks?.onFailedToShow(ad, refusal), 0);
+      return;
+    }
+    ad.shown = true;
+    ad.callbacks = callbacks;
+    flushLayer(() => this.onScreen.set([...this.onScreen.get(), ad]));
+    callbacks?.onShowed(ad);
+    callbacks?.onImpression(ad);
+  }
+
+  private settle(held: HeldLoad): boolean {
+    const index = this.held.indexOf(held);
+    if (index < 0) return false;
+    this.held.splice(index, 1);
+    return true;
+  }
+
+  private loadFullScreen(
+    kind: 'interstitial' | 'rewarded' | 'appOpen',
+    identity: AdIdentity,
+    callbacks: FullScreenLoadCallbacks,
+  ): void {
+    this.request(kind, identity, {
+      fill: () => callbacks.onLoaded(new SimulatedFullScreenAd(this, kind, identity)),
+      fail: (error) => callbacks.onFailedToLoad(error),
+    });
+  }
+
+  BannerView = SimulatedBannerView;
+
+  NativeAdView = SimulatedNativeAdView;
+
+  Layer = () => <SimulatedLayer service={this} onScreen={this.onScreen} />;
+}
+
+function SimulatedBannerView({ banner }: { banner: BannerAd }) {
+  const loaded = useSyncExternalStore(banner.subscribe, () => banner.loaded);
+  return (
+    <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
+      {loaded ? (
+        <View style={styles.bannerFill} accessibilityLabel="Test ad">
+          <Text style={styles.bannerText}>Test ad</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
+  return (
+    <View testID={`native-ad-${ad.identity.placement}`} style={styles.tile} accessibilityLabel="Test ad">
+      <View style={styles.tileBadge}>
+        <Text style={styles.tileBadgeText}>Ad</Text>
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          Test ad
+        </Text>
+        <Text style={styles.tileSubtitle} numberOfLines={1}>
+          A sample native ad
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function SimulatedLayer({
+  service,
+  onScreen,
+}: {
+  service: SimulatedAdService;
+  onScreen: Store<readonly SimulatedFullScreenAd[]>;
+}) {
+  const ads = useSyncExternalStore(onScreen.subscribe, onScreen.get);
+  const top = ads[ads.length - 1];
+  useLayoutEffect(() => {
+    const observer = (globalThis as { simulatedAdObserver?: LayerObserver }).simulatedAdObserver;
+    if (top && observer) observer({ kind: top.kind, placement: top.identity.placement });
+  }, [top]);
+  if (!top) return null;
+  return (
+    <View testID="simulated-ad-layer" style={styles.layer} accessibilityViewIsModal>
+      <Text style={styles.layerTitle}>Test ad</Text>
+      <Text style={styles.layerSubtitle}>{top.toString()}</Text>
+      <Pressable
+        testID="close-ad"
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={() => service.closeAd()}
+        style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed]}
+      >
+        <Text style={styles.closeText}>Close ad</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { width: 320, height: 50 },
+  bannerFill: {
+    flex: 1,
+    backgroundColor: '#FFF3E0',
+    borderColor: '#FF9800',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { fontSize: 16, color: '#000000' },
+  tile: {
+    alignSelf: 'stretch',
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+  },
+  tileBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FF9800',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  tileBadgeText: { color: '#FFFFFF', fontWeight: 'bold' },
+  tileTexts: { flex: 1 },
+  tileTitle: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  tileSubtitle: { fontSize: 13, color: '#555555' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#263238',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  layerTitle: { fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
+  layerSubtitle: { fontSize: 12, color: '#CFD8DC', paddingHorizontal: 24, textAlign: 'center' },
+  closeButton: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24 },
+  closePressed: { opacity: 0.7 },
+  closeText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+});

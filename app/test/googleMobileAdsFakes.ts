@@ -1,0 +1,147 @@
+/**
+ * Fakes of the native side of react-native-google-mobile-ads, so that the library's own JavaScript runs
+ * in jest: the TurboModules it looks up by name record what they are sent, and tests play the network by
+ * emitting the events the native side would send.
+ */
+import { DeviceEventEmitter } from 'react-native';
+
+export type NativeCall = { module: string; method: string; args: unknown[] };
+
+type FullScreenChannel = 'interstitial' | 'rewarded' | 'app_open';
+
+export type NativeAdLoad = {
+  adUnitId: string;
+  requestOptions: unknown;
+  resolve(props: Record<string, unknown>): void;
+  reject(error: { code: string; message: string; userInfo?: Record<string, unknown> }): void;
+};
+
+type ShowAnswer = { requestId: number; reject?: { code: string; message: string } };
+
+class GoogleMobileAdsFake {
+  readonly calls: NativeCall[] = [];
+  readonly nativeAdLoads: NativeAdLoad[] = [];
+  private readonly showAnswers: ShowAnswer[] = [];
+  private readonly nativeAdListeners = new Set<(payload: { responseId: string; type: string }) => void>();
+
+  reset(): void {
+    this.calls.length = 0;
+    this.nativeAdLoads.length = 0;
+    this.showAnswers.length = 0;
+  }
+
+  /** The calls made to one native method, oldest first. */
+  callsTo(method: string): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  /** Makes the next show of `requestId` reject, as the native side does when it cannot present the ad. */
+  rejectShow(requestId: number, code: string, message: string): void {
+    this.showAnswers.push({ requestId, reject: { code, message } });
+  }
+
+  /** What the native side sends for a full-screen ad: `{ type: 'loaded' }`, `{ type: 'error', error }`… */
+  emitFullScreen(
+    channel: FullScreenChannel,
+    requestId: number,
+    adUnitId: string,
+    body: { type: string; error?: Record<string, unknown>; data?: Record<string, unknown> },
+  ): void {
+    DeviceEventEmitter.emit(`rnapp_google_mobile_ads_${channel}_event`, {
+      eventName: `google_mobile_ads_${channel}_event`,
+      requestId,
+      adUnitId,
+      body,
+    });
+  }
+
+  /** A native ad event ("impression", "opened", "closed", …) for the ad with `responseId`. */
+  emitNativeAd(responseId: string, type: string): void {
+    for (const listener of [...this.nativeAdListeners]) listener({ responseId, type });
+  }
+
+  modules(): Record<string, object> {
+    const record =
+      (module: string, answer?: (method: string, args: unknown[]) => unknown) =>
+      (method: string) =>
+      (...args: unknown[]) => {
+        this.calls.push({ module, method, args });
+        return answer?.(method, args);
+      };
+    const fullScreen = (module: string, prefix: string) => {
+      const call = record(module, (method, args) => {
+        if (!method.endsWith('Show')) return undefined;
+        const index = this.showAnswers.findIndex((answer) => answer.requestId === args[0]);
+        const answer = index >= 0 ? this.showAnswers.splice(index, 1)[0] : undefined;
+        if (answer?.reject) {
+          const error = Object.assign(new Error(answer.reject.message), { userInfo: answer.reject });
+          return Promise.reject(error);
+        }
+        return Promise.resolve();
+      });
+      return {
+        [`${prefix}Load`]: call(`${prefix}Load`),
+        [`${prefix}Show`]: call(`${prefix}Show`),
+        [`${prefix}Destroy`]: call(`${prefix}Destroy`),
+      };
+    };
+    const app = record('RNAppModule');
+    const mobileAds = record('RNGoogleMobileAdsModule', (method) =>
+      method === 'initialize' ? Promise.resolve([]) : undefined,
+    );
+    const native = record('RNGoogleMobileAdsNativeModule', (method, args) => {
+      if (method !== 'load') return undefined;
+      return new Promise((resolve, reject) => {
+        this.nativeAdLoads.push({ adUnitId: args[0] as string, requestOptions: args[1], resolve, reject });
+      });
+    });
+    // Modules the app never uses but the library looks up as it loads: any call is only recorded.
+    const unused = (module: string) =>
+      new Proxy({} as Record<string, unknown>, { get: (_target, method) => record(module)(String(method)) });
+    return {
+      RNGoogleMobileAdsConsentModule: unused('RNGoogleMobileAdsConsentModule'),
+      RNGoogleMobileAdsIconAdModule: unused('RNGoogleMobileAdsIconAdModule'),
+      RNGoogleMobileAdsPoolModule: unused('RNGoogleMobileAdsPoolModule'),
+      RNGoogleMobileAdsPictureInPictureModule: unused('RNGoogleMobileAdsPictureInPictureModule'),
+      RNGoogleMobileAdsSwipeableInterstitialAdModule: unused(
+        'RNGoogleMobileAdsSwipeableInterstitialAdModule',
+      ),
+      RNGoogleMobileAdsRewardedInterstitialModule: unused('RNGoogleMobileAdsRewardedInterstitialModule'),
+      RNAppModule: {
+        eventsNotifyReady: app('eventsNotifyReady'),
+        eventsAddListener: app('eventsAddListener'),
+        eventsRemoveListener: app('eventsRemoveListener'),
+        addListener: app('addListener'),
+        removeListeners: app('removeListeners'),
+      },
+      RNGoogleMobileAdsModule: {
+        getConstants: () => ({ sdkVersion: '0.0.0-fake', backend: 'classic' }),
+        initialize: mobileAds('initialize'),
+        setRequestConfiguration: mobileAds('setRequestConfiguration'),
+      },
+      RNGoogleMobileAdsInterstitialModule: fullScreen('RNGoogleMobileAdsInterstitialModule', 'interstitial'),
+      RNGoogleMobileAdsRewardedModule: fullScreen('RNGoogleMobileAdsRewardedModule', 'rewarded'),
+      RNGoogleMobileAdsAppOpenModule: fullScreen('RNGoogleMobileAdsAppOpenModule', 'appOpen'),
+      RNGoogleMobileAdsNativeModule: {
+        load: native('load'),
+        destroy: native('destroy'),
+        onAdEvent: (listener: (payload: { responseId: string; type: string }) => void) => {
+          this.nativeAdListeners.add(listener);
+          return { remove: () => this.nativeAdListeners.delete(listener) };
+        },
+      },
+    };
+  }
+}
+
+export const googleMobileAds = new GoogleMobileAdsFake();
+
+/** Registers the fakes where TurboModuleRegistry looks for modules that have no TurboModule proxy. */
+export function installGoogleMobileAdsFakes(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the jest mock has no typed import path
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
+    string,
+    unknown
+  >;
+  Object.assign(nativeModules, googleMobileAds.modules());
+}
