@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 
@@ -51,31 +52,6 @@ const ASSETS = {
   kavrin1: require('../assets/kavrin1.jpg') as ImageSourcePropType,
   mahadev: require('../assets/mahadev.jpg') as ImageSourcePropType,
 };
-
-/** What the home screen needs from its ad set. */
-export type HomeAdSet = {
-  _showInterstitialAd(): void;
-  _showInterstitialAdradio(): void;
-  _showInterstitialAdbhjan(): void;
-  _showInterstitialAdWall(): void;
-  /** The first native ad's view once it has reported loaded, else null. */
-  nativeAd1View: React.ReactNode;
-  /** The second native ad's view once it has reported loaded, else null. */
-  nativeAd2View: React.ReactNode;
-};
-
-// Ad set seam: the ads layer replaces this with the screen's real ad set.
-function useHomeAdSet(): HomeAdSet {
-  const [adSet] = useState<HomeAdSet>(() => ({
-    _showInterstitialAd() {},
-    _showInterstitialAdradio() {},
-    _showInterstitialAdbhjan() {},
-    _showInterstitialAdWall() {},
-    nativeAd1View: null,
-    nativeAd2View: null,
-  }));
-  return adSet;
-}
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'HomePageNew'>;
 
