@@ -1,0 +1,106 @@
+import { RashiList, SongList, WallpaperList } from '../listClass';
+import { log } from '../log';
+import { settings } from '../settings';
+import { ApiService, type ApiServiceOptions } from './apiService';
+import { type JsonObject, type JsonValue, isJsonObject, jsonTypeName } from './json';
+
+/** The answer does not have the catalogue's shape: not an object, no list under the key, a non-object element. */
+export class CatalogueShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueShapeError';
+  }
+}
+
+/** The fetch ended without a list: the client logged why and gave back nothing. */
+export class ListNotSetError extends Error {
+  constructor(field: string) {
+    super(`${field} has not been set`);
+    this.name = 'ListNotSetError';
+  }
+}
+
+export type ProviderOptions = ApiServiceOptions & {
+  /** The catalogue server's address; the build's `apiBaseUrl` unless a test points elsewhere. */
+  baseUrl?: string;
+};
+
+// Every element becomes a record or the whole list fails: a screen never gets part of a list.
+function recordsOf<T>(value: JsonValue, listKey: string, fromJson: (json: JsonObject) => T): T[] {
+  if (!isJsonObject(value)) {
+    throw new CatalogueShapeError(`The answer must be an object, found ${jsonTypeName(value)}`);
+  }
+  const list = value[listKey];
+  if (!Array.isArray(list)) {
+    throw new CatalogueShapeError(`"${listKey}" must be an array, found ${jsonTypeName(list)}`);
+  }
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new CatalogueShapeError(
+        `"${listKey}"[${index}] must be an object, found ${jsonTypeName(element)}`,
+      );
+    }
+    return fromJson(element);
+  });
+}
+
+function clientFor(options: ProviderOptions | string): ApiService {
+  if (typeof options === 'string') return new ApiService(options);
+  return new ApiService(options.baseUrl ?? settings.apiBaseUrl, options);
+}
+
+export class SongProvider {
+  songList: SongList[] | undefined;
+
+  /** `options` may be just the server's address. */
+  constructor(private readonly options: ProviderOptions | string = {}) {}
+
+  async getSongList(): Promise<SongList[]> {
+    const value = await clientFor(this.options).get('/firstapp/song/');
+    if (value !== undefined && value !== null) {
+      this.songList = recordsOf(value, 'song_list', SongList.fromJson);
+    }
+    if (this.songList === undefined) throw new ListNotSetError('songList');
+    return this.songList;
+  }
+}
+
+export class WallProvider {
+  wallList: WallpaperList[] | undefined;
+  page = 2;
+
+  /** `options` may be just the server's address. */
+  constructor(private readonly options: ProviderOptions | string = {}) {}
+
+  async getWallList(category: number): Promise<WallpaperList[]> {
+    log('value' + category);
+    const value = await clientFor(this.options).get('/firstapp/wall/', {
+      type: '1',
+      value: String(category),
+      page: String(this.page),
+    });
+    // Counted once the request is over, answer or not; a failed request does not count.
+    this.page += 1;
+    if (value !== undefined && value !== null) {
+      this.wallList = recordsOf(value, 'wall_list', WallpaperList.fromJson);
+    }
+    if (this.wallList === undefined) throw new ListNotSetError('wallList');
+    return this.wallList;
+  }
+}
+
+export class RashiProvider {
+  rashiList: RashiList[] | undefined;
+
+  /** `options` may be just the server's address. */
+  constructor(private readonly options: ProviderOptions | string = {}) {}
+
+  async getRashiList(signNumber: string | number): Promise<RashiList[]> {
+    const value = await clientFor(this.options).get('/firstapp/horoscope/', { value: String(signNumber) });
+    if (value !== undefined && value !== null) {
+      this.rashiList = recordsOf(value, 'daily_rashi', RashiList.fromJson);
+    }
+    if (this.rashiList === undefined) throw new ListNotSetError('rashiList');
+    return this.rashiList;
+  }
+}
