@@ -256,6 +256,15 @@ export class SimulatedAdService implements AdService {
     return ads[ads.length - 1];
   }
 
+  /** Plays a user's interaction with a loaded native ad. */
+  nativeAdEvent(ad: NativeAd, event: 'opened' | 'closed' | 'impression'): void {
+    const native = ad as SimulatedNativeAd;
+    if (native.released) return;
+    if (event === 'opened') native.listener.onOpened(native);
+    else if (event === 'closed') native.listener.onClosed(native);
+    else native.listener.onImpression(native);
+  }
+
   /** What the "Close ad" button does: dismisses the ad on top. */
   closeAd(): void {
     const ads = this.onScreen.get();
