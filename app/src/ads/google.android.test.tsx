@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { googleMobileAds as native } from '../../test/googleMobileAdsFakes';
-import { createGoogleAdService, toAdError } from './google';
+import { createGoogleAdService, toAdError } from './google.android';
 import type { AdError, FullScreenAd, FullScreenContentCallbacks, NativeAd } from './types';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
@@ -21,8 +20,10 @@ function contentCallbacks(events: string[]): FullScreenContentCallbacks {
 // Lets promise callbacks (a rejected show, a native load) run.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function hostsOf(type: string): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node) => node.type === type);
+type Host = { type: unknown; props: Record<string, any> };
+
+function hostsOf(type: string): Host[] {
+  return screen.UNSAFE_root.findAll((node: Host) => node.type === type);
 }
 
 describe('full-screen ads', () => {
