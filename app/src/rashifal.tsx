@@ -1,6 +1,103 @@
-import type { ScreenProps } from './navigation';
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import { type ReactNode, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function RashiFalL({ route }: ScreenProps<'RashiFalL'>) {
-  return <PlaceholderScreen name="RashiFalL" args={route.params} />;
+import { BannerView, useScreenAds } from './ads';
+import { RashiProvider } from './apidata/apiCall';
+import type { RashiList } from './listClass';
+import type { ScreenProps } from './navigation';
+import { AppBar } from './ui/AppBar';
+import { NetworkImage } from './ui/NetworkImage';
+import { useNewestFetch } from './ui/useNewestFetch';
+
+/** Today's reading for one sign, under its picture, with the screen's banner below. */
+export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
+  const { signNumber, signImageUrl } = route.params;
+  const ads = useScreenAds('RashiFalL');
+  const { width, height } = useWindowDimensions();
+  // A new provider and fetch each time the screen is built: when it opens and whenever its size changes.
+  const body = useNewestFetch(() => _kavrinwall(signNumber), [signNumber, width, height]);
+  const scroll = useRef<ScrollView>(null);
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen-RashiFalL">
+      <AppBar onBack={() => navigation.goBack()} />
+      <ScrollView ref={scroll} testID="rashifal-body">
+        {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
+        {body.status === 'done'
+          ? _topRatedWall(
+              body.value,
+              signImageUrl,
+              width,
+              <BannerView banner={ads.banner('adUnitHoroscopeBanner')} />,
+            )
+          : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function _kavrinwall(signNumber: string): Promise<RashiList[]> {
+  return new RashiProvider().getRashiList(signNumber);
+}
+
+function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number, banner: ReactNode) {
+  // The server picks the reading; only its first record is shown. An empty list leaves the box empty.
+  const reading = readings[0];
+  const boxWidth = Math.max(0, Math.min(400, width - 40));
+  return (
+    <View testID="rashifal-content">
+      <View style={styles.headingPanel}>
+        <Text style={styles.heading}>{' आज का राशिफल'}</Text>
+      </View>
+      <View style={styles.gap5} />
+      <View style={styles.signBand}>
+        <NetworkImage uri={signImageUrl} style={styles.signPicture} testID="rashifal-sign" />
+      </View>
+      <ScrollView style={styles.readingBox} nestedScrollEnabled testID="rashifal-reading">
+        {reading ? (
+          <View style={styles.entry}>
+            <Text style={styles.date}>{reading.date}</Text>
+            <Text style={styles.reading}>{reading.text}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.gap10} />
+      <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-banner-box">
+        {banner}
+      </View>
+      <View style={styles.gap5} />
+      <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />
+      <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  error: { textAlign: 'center', alignSelf: 'stretch' },
+  headingPanel: {
+    backgroundColor: '#FFFFFF',
+    alignSelf: 'stretch',
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    padding: 20,
+  },
+  heading: { color: '#000000', fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  signBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  signPicture: { margin: 12, width: 75, height: 75, borderRadius: 100 },
+  readingBox: { height: 250, flexGrow: 0 },
+  entry: { alignItems: 'center' },
+  date: { color: '#000000', fontSize: 20, fontWeight: 'bold' },
+  reading: { margin: 10, color: '#424242', fontSize: 17, textAlign: 'center' },
+  outlinedBox: {
+    height: 40,
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+/** The app's accent orange, used for every loading indicator of a network picture. */
+export const PLACEHOLDER_COLOR = '#FF6700';
+
+type Status = 'loading' | 'loaded' | 'failed';
+
+type Props = {
+  uri: string;
+  /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
+  style?: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  testID?: string;
+};
+
+/**
+ * A network picture kept in the disk cache. Until it arrives, an orange 40×40 progress indicator stands in
+ * its place; if it cannot be loaded, an error icon does.
+ */
+export function NetworkImage({ uri, style, contentFit = 'cover', testID = 'network-image' }: Props) {
+  // Tied to the address, so a new address starts loading again without an extra render.
+  const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
+  const status: Status = state.uri === uri ? state.status : 'loading';
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      {status !== 'failed' ? (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setState({ uri, status: 'loaded' })}
+          onError={() => setState({ uri, status: 'failed' })}
+          testID={`${testID}-picture`}
+        />
+      ) : null}
+      {status === 'loading' ? (
+        <View style={styles.centre} pointerEvents="none">
+          <View style={styles.indicator} testID={`${testID}-loading`}>
+            <ActivityIndicator size={40} color={PLACEHOLDER_COLOR} />
+          </View>
+        </View>
+      ) : null}
+      {status === 'failed' ? (
+        <View style={styles.centre} testID={`${testID}-error`}>
+          <Ionicons
+            name="alert-circle-outline"
+            size={28}
+            color="#B00020"
+            accessibilityLabel="Picture not loaded"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicator: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
