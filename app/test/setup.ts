@@ -1,10 +1,17 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
+import { installNodeFetch } from './nodeFetch';
 
 export {};
 
 // Safe-area insets come from the native side; the library's own mock supplies fixed ones.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The ad SDK's TurboModules, faked so that its JavaScript runs (see googleMobileAdsFakes.ts).
 installGoogleMobileAdsFakes();
+
+// Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
+installNodeFetch();

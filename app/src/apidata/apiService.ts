@@ -49,7 +49,10 @@ const READ_BODY = new Set([200, 201, 400, 401, 403]);
 // fetch rejects with a TypeError, and only then, when no response could be had at all: refused, reset,
 // unreachable, name not found. (Under tests the fetch may come from another realm, hence the name check.)
 function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError || (error instanceof Error && error.name === 'TypeError');
+  return (
+    error instanceof TypeError ||
+    (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError')
+  );
 }
 
 // Kept apart from the status-made FetchDataException, which is logged rather than raised.
