@@ -1,0 +1,61 @@
+/**
+ * npm run server -- [--port 8080] [--radio-port 8006] [--host 0.0.0.0] [--content DIR] [--data DIR]
+ *                   [--page-size N] [--public-url http://host:port]
+ *
+ * Listens on every interface by default so a phone on the same network can reach it. SIGHUP re-reads the
+ * content folder; a bad folder is reported and the running catalogue stays as it was.
+ */
+import { parseArgs } from 'node:util';
+
+import { startCatalogueServer } from './index';
+
+function number(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) {
+    console.error(`--${name} must be a whole number, not "${value}"`);
+    process.exit(2);
+  }
+  return Number(value);
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'radio-port': { type: 'string' },
+      host: { type: 'string' },
+      content: { type: 'string' },
+      data: { type: 'string' },
+      'page-size': { type: 'string' },
+      'public-url': { type: 'string' },
+    },
+  });
+  const server = await startCatalogueServer({
+    port: number('port', values.port, 8080),
+    radioPort: number('radio-port', values['radio-port'], 8006),
+    host: values.host ?? '0.0.0.0',
+    contentDir: values.content,
+    dataDir: values.data,
+    pageSize: number('page-size', values['page-size'], 0),
+    publicUrl: values['public-url'],
+  });
+  console.log(`Catalogue server: ${server.url}`);
+  console.log(`Radio stream:     ${server.radioUrl}`);
+
+  process.on('SIGHUP', () => {
+    server.reload().then(
+      () => console.log('content reloaded'),
+      (error: Error) => console.error(`content not reloaded: ${error.message}`),
+    );
+  });
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

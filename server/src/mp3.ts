@@ -1,0 +1,97 @@
+/**
+ * Just enough MPEG audio (Layer III) parsing for the catalogue: where the frames start (so the radio can let a
+ * listener join on a frame boundary), how long a file plays and at what bitrate.
+ */
+
+const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const SAMPLE_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000], // MPEG-1
+  2: [22050, 24000, 16000], // MPEG-2
+  0: [11025, 12000, 8000], // MPEG-2.5
+};
+
+export type FrameHeader = { length: number; bitrate: number; sampleRate: number; samples: number };
+
+/** Reads a Layer III frame header at `offset`, or undefined when the bytes there are not one. */
+export function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader | undefined {
+  if (offset + 4 > bytes.length) return undefined;
+  const b1 = bytes[offset + 1];
+  const b2 = bytes[offset + 2];
+  if (bytes[offset] !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;
+  const version = (b1 >> 3) & 3; // 3 = MPEG-1, 2 = MPEG-2, 0 = MPEG-2.5, 1 reserved
+  const layer = (b1 >> 1) & 3; // 1 = Layer III
+  if (version === 1 || layer !== 1) return undefined;
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return undefined;
+  const padding = (b2 >> 1) & 1;
+  const mpeg1 = version === 3;
+  const bitrate = (mpeg1 ? BITRATES_V1 : BITRATES_V2)[bitrateIndex] * 1000;
+  const sampleRate = SAMPLE_RATES[version][rateIndex];
+  const samples = mpeg1 ? 1152 : 576;
+  const length = Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
+  return { length, bitrate, sampleRate, samples };
+}
+
+/** Bytes taken by an ID3v2 tag at the start, if any. */
+function id3Length(bytes: Uint8Array): number {
+  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+  const size =
+    ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  const footer = bytes[5] & 0x10 ? 10 : 0;
+  return 10 + size + footer;
+}
+
+export type Mp3Info = {
+  /** Byte offset of every frame, in order. */
+  frames: number[];
+  /** Where the audio ends (the end of the last whole frame). */
+  end: number;
+  durationSeconds: number;
+  /** Average bitrate in bits per second. */
+  bitrate: number;
+  sampleRate: number;
+  samplesPerFrame: number;
+};
+
+/**
+ * Walks the frame chain. Throws unless the file holds a run of at least a few consecutive frames, which is
+ * what tells an MP3 apart from a picture or a text file that happens to contain 0xFF bytes.
+ */
+export function parseMp3(bytes: Uint8Array): Mp3Info {
+  let offset = id3Length(bytes);
+  // Tolerate junk before the first frame, but insist that it is followed by a second one.
+  while (offset < bytes.length) {
+    const header = readFrameHeader(bytes, offset);
+    if (header && readFrameHeader(bytes, offset + header.length)) break;
+    offset++;
+  }
+  const frames: number[] = [];
+  let samples = 0;
+  let sampleRate = 0;
+  let samplesPerFrame = 0;
+  while (offset < bytes.length) {
+    const header = readFrameHeader(bytes, offset);
+    if (!header || offset + header.length > bytes.length) break;
+    if (sampleRate && header.sampleRate !== sampleRate) break;
+    sampleRate = header.sampleRate;
+    samplesPerFrame = header.samples;
+    frames.push(offset);
+    samples += header.samples;
+    offset += header.length;
+  }
+  if (frames.length < 4) throw new Error('not an MP3 file');
+  const durationSeconds = samples / sampleRate;
+  const end = offset;
+  const bitrate = ((end - frames[0]) * 8) / durationSeconds;
+  return { frames, end, durationSeconds, bitrate, sampleRate, samplesPerFrame };
+}
+
+/** "MM:SS", rounded to the nearest second; minutes grow past 99 rather than wrapping. */
+export function formatDuration(seconds: number): string {
+  const total = Math.round(seconds);
+  const mm = Math.floor(total / 60);
+  const ss = total % 60;
+  return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
+}

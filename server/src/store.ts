@@ -1,0 +1,111 @@
+/**
+ * The catalogue in SQLite. The content folder is the source of truth; the database keeps each wallpaper's
+ * and song's id stable across restarts and reloads (matched by its picture or audio file), so links that
+ * phones already hold keep pointing at the same item.
+ */
+import Database from 'better-sqlite3';
+
+import type { Content } from './content';
+
+export type WallpaperRow = { id: number; name: string; low: string; high: string };
+export type SongRow = { id: number; name: string; icon: string; audio: string; duration: string };
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS wallpapers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    low TEXT NOT NULL,
+    high TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    UNIQUE (category, high)
+  );
+  CREATE TABLE IF NOT EXISTS songs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    audio TEXT NOT NULL UNIQUE,
+    duration TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS reading_sentences (
+    pool INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (pool, position)
+  );
+`;
+
+export class CatalogueStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.statements = {
+      unmarkWallpapers: db.prepare('UPDATE wallpapers SET position = -1'),
+      upsertWallpaper: db.prepare(
+        `INSERT INTO wallpapers (category, name, low, high, position) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (category, high) DO UPDATE SET name = excluded.name, low = excluded.low,
+           position = excluded.position`,
+      ),
+      dropUnmarkedWallpapers: db.prepare('DELETE FROM wallpapers WHERE position = -1'),
+      unmarkSongs: db.prepare('UPDATE songs SET position = -1'),
+      upsertSong: db.prepare(
+        `INSERT INTO songs (name, icon, audio, duration, position) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (audio) DO UPDATE SET name = excluded.name, icon = excluded.icon,
+           duration = excluded.duration, position = excluded.position`,
+      ),
+      dropUnmarkedSongs: db.prepare('DELETE FROM songs WHERE position = -1'),
+      clearSentences: db.prepare('DELETE FROM reading_sentences'),
+      insertSentence: db.prepare('INSERT INTO reading_sentences (pool, position, text) VALUES (?, ?, ?)'),
+      wallpapers: db.prepare<[number], WallpaperRow>(
+        'SELECT id, name, low, high FROM wallpapers WHERE category = ? ORDER BY position',
+      ),
+      songs: db.prepare<[], SongRow>('SELECT id, name, icon, audio, duration FROM songs ORDER BY position'),
+      sentences: db.prepare<[], { pool: number; text: string }>(
+        'SELECT pool, text FROM reading_sentences ORDER BY pool, position',
+      ),
+    };
+  }
+
+  /** Makes the database match the content, all at once or not at all. */
+  replaceContent(content: Content): void {
+    const s = this.statements;
+    this.db.transaction(() => {
+      s.unmarkWallpapers.run();
+      content.wallpapers.forEach((w, i) => s.upsertWallpaper.run(w.category, w.name, w.low, w.high, i));
+      s.dropUnmarkedWallpapers.run();
+      s.unmarkSongs.run();
+      content.songs.forEach((song, i) =>
+        s.upsertSong.run(song.name, song.icon, song.audio, song.duration, i),
+      );
+      s.dropUnmarkedSongs.run();
+      s.clearSentences.run();
+      content.readings.pools.forEach((pool, p) =>
+        pool.forEach((text, i) => s.insertSentence.run(p, i, text)),
+      );
+    })();
+  }
+
+  wallpapers(category: number): WallpaperRow[] {
+    return this.statements.wallpapers.all(category);
+  }
+
+  songs(): SongRow[] {
+    return this.statements.songs.all();
+  }
+
+  readingPools(): string[][] {
+    const pools: string[][] = [];
+    for (const { pool, text } of this.statements.sentences.all()) (pools[pool] ??= []).push(text);
+    return pools;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
