@@ -101,6 +101,7 @@ describe('decodeUtf8 without a usable platform decoder', () => {
     (globalThis as { TextDecoder: unknown }).TextDecoder = replacement;
     try {
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
         const { decodeUtf8 } = require('./textDecoding') as typeof import('./textDecoding');
         expect(decodeUtf8(new Uint8Array(Buffer.from('राशिफल', 'utf8')))).toBe('राशिफल');
         expect(() => decodeUtf8(Uint8Array.from([0xc0, 0x80]))).toThrow(

@@ -1,0 +1,149 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, Dimensions } from 'react-native';
+
+import { captureLines, failOnConsoleError } from '../test/adHelpers';
+import { type TestServer, startTestServer } from '../test/httpServer';
+import type * as Registry from './ads/registry';
+import type * as Simulated from './ads/simulated';
+import type { RashiFalL as Screen } from './rashifal';
+
+const SIGN_PICTURE = 'http://img.example/img/new-zodiac-signs/zdc5.png';
+const reading = (id: string, date: string, text: string) => ({ id, date, text });
+const THREE = {
+  daily_rashi: [
+    reading('12', 'शनिवार, 20 दिसंबर', 'आज का दिन शुभ है।'),
+    reading('3', 'second date', 'second text'),
+    reading('4', 'third date', 'third text'),
+  ],
+};
+
+describe('RashiFalL', () => {
+  captureLines();
+  failOnConsoleError();
+  let server: TestServer;
+  // Requests wait here until the test answers them.
+  let held: ServerResponse[] = [];
+  let RashiFalL: typeof Screen;
+  let replaceAdService: typeof Registry.replaceAdService;
+  let SimulatedAdService: typeof Simulated.SimulatedAdService;
+  let goBack: jest.Mock;
+
+  beforeAll(async () => {
+    server = await startTestServer((_request, response) => {
+      held.push(response);
+    });
+    // The build settings are read once, when first imported: point them at this server before anything
+    // that reads them is loaded.
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+    ({ RashiFalL } = require('./rashifal') as typeof import('./rashifal'));
+    ({ replaceAdService } = require('./ads/registry') as typeof Registry);
+    ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    held = [];
+    server.requests.length = 0;
+    replaceAdService(new SimulatedAdService({ mode: 'fill', delayMs: 0 }));
+  });
+
+  const open = (signNumber = '5') => {
+    goBack = jest.fn();
+    const props = {
+      route: { key: 'r', name: 'RashiFalL', params: { signNumber, signImageUrl: SIGN_PICTURE } },
+      navigation: { goBack },
+    } as unknown as Parameters<typeof Screen>[0];
+    return render(<RashiFalL {...props} />);
+  };
+
+  const requestCount = async (count: number) => waitFor(() => expect(held).toHaveLength(count));
+
+  const answer = async (index: number, status: number, body: unknown) => {
+    await act(async () => {
+      await new Promise<void>((resolve) => {
+        held[index].writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        held[index].end(typeof body === 'string' ? body : JSON.stringify(body), () => resolve());
+      });
+    });
+  };
+
+  it('asks for the sign, is blank while waiting, then shows the first reading under the heading', async () => {
+    open('5');
+    await requestCount(1);
+    expect(server.requests).toEqual(['/firstapp/horoscope/?value=5']);
+    // Blank below the app bar: no text, no picture, no progress indicator, no banner.
+    const body = within(screen.getByTestId('rashifal-body'));
+    expect(body.queryAllByText(/./)).toEqual([]);
+    expect(screen.queryByTestId('rashifal-content')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(screen.queryByTestId('banner-adUnitHoroscopeBanner')).toBeNull();
+
+    await answer(0, 200, THREE);
+    expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
+    expect(screen.getByText('शनिवार, 20 दिसंबर')).toBeTruthy();
+    expect(screen.getByText('आज का दिन शुभ है।')).toBeTruthy();
+    for (const other of ['second date', 'second text', 'third date', 'third text']) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(screen.getByTestId('rashifal-sign-picture').props.source).toEqual([
+      expect.objectContaining({ uri: SIGN_PICTURE }),
+    ]);
+    // The banner is drawn inside its box, below the reading; two empty boxes follow.
+    expect(
+      within(screen.getByTestId('rashifal-banner-box')).getByTestId('banner-adUnitHoroscopeBanner'),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('rashifal-empty-box').map((box) => box.children)).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a server error', 500, 'oops'],
+    ['a reading with a numeric id', 200, { daily_rashi: [{ id: 5, date: 'd', text: 't' }] }],
+    ['an answer that is not JSON', 200, '{"daily_rashi": ['],
+  ])('shows only "ErroEr occured" on %s', async (_name, status, body) => {
+    open();
+    await requestCount(1);
+    await answer(0, status, body);
+    expect(await screen.findByText('ErroEr occured')).toBeTruthy();
+    expect(screen.queryByText(' आज का राशिफल')).toBeNull();
+    expect(screen.queryByTestId('banner-adUnitHoroscopeBanner')).toBeNull();
+  });
+
+  it('shows an empty reading box for an empty list', async () => {
+    open();
+    await requestCount(1);
+    await answer(0, 200, { daily_rashi: [] });
+    expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
+    expect(screen.getByTestId('rashifal-reading').children).toHaveLength(1);
+    expect(within(screen.getByTestId('rashifal-reading')).queryAllByText(/./)).toEqual([]);
+  });
+
+  it('fetches again when its size changes and shows only the newest answer', async () => {
+    const window = Dimensions.get('window');
+    open();
+    await requestCount(1);
+    act(() => {
+      Dimensions.set({ window: { ...window, width: window.height, height: window.width } });
+    });
+    try {
+      await requestCount(2);
+      await answer(1, 200, { daily_rashi: [reading('2', 'newest date', 'newest text')] });
+      expect(await screen.findByText('newest text')).toBeTruthy();
+      // The older fetch finishing late changes nothing.
+      await answer(0, 200, { daily_rashi: [reading('1', 'older date', 'older text')] });
+      expect(screen.queryByText('older text')).toBeNull();
+      expect(screen.getByText('newest text')).toBeTruthy();
+    } finally {
+      act(() => {
+        Dimensions.set({ window });
+      });
+    }
+  });
+
+  it('goes back with its back arrow', async () => {
+    open();
+    await requestCount(1);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
