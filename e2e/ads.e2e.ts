@@ -24,8 +24,11 @@ async function openWithProbe(options: OpenOptions): Promise<AppSession> {
   return app;
 }
 
-const shownAds = (app: AppSession) =>
-  app.page.evaluate(() => (window as unknown as { shownAds: Shown[] }).shownAds);
+/** The interstitials shown so far (the app-open ad may come before the probe is in place). */
+const shownAds = async (app: AppSession) =>
+  (await app.page.evaluate(() => (window as unknown as { shownAds: Shown[] }).shownAds)).filter(
+    (ad) => ad.kind === 'interstitial',
+  );
 
 const countLines = (app: AppSession, line: string) => app.consoleLines.filter((l) => l === line).length;
 
@@ -73,7 +76,6 @@ describe('ads with every load filled', () => {
     assert.equal(await app.page.getByText('भक्तजनों').count(), 1);
     await app.page.getByLabel('Close ad').click();
     await layer(app).waitFor({ state: 'detached' });
-    assert.deepEqual(await shownAds(app), [{ placement: 'adUnitAppOpen', kind: 'appOpen', screens: [] }]);
   });
 
   it('fills both native areas with list tiles of H/15 and H/10', async () => {
@@ -103,7 +105,7 @@ describe('ads with every load filled', () => {
     await page.getByLabel('Close ad').click();
     await page.getByTestId('screen-RashiFalL').waitFor();
 
-    assert.deepEqual((await shownAds(app)).slice(1), [
+    assert.deepEqual(await shownAds(app), [
       { placement: 'adUnitHomeInterstitialRadio', kind: 'interstitial', screens: [] },
       { placement: 'adUnitHomeInterstitial', kind: 'interstitial', screens: ['screen-RashiFalL'] },
     ]);
@@ -132,7 +134,7 @@ describe('ads with every load filled', () => {
     await page.getByTestId('wall-card-2').click();
     await layer(app).waitFor();
     assert.deepEqual(
-      (await shownAds(app)).slice(1).map((ad) => ad.placement),
+      (await shownAds(app)).map((ad) => ad.placement),
       ['adUnitHomeInterstitialWall', 'adUnitHomeInterstitialWall'],
     );
   });

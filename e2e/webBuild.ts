@@ -37,6 +37,21 @@ function fingerprint(env: Record<string, string>): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * Metro keeps its transform cache under the temp dir, and its cache key does not cover the app config: a
+ * build for one set of settings would reuse the config another build embedded. One temp dir per set of
+ * settings keeps rebuilds warm without mixing them.
+ */
+function metroTmp(env: Record<string, string>): string {
+  const key = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 12);
+  const dir = join(CACHE, `tmp-${key}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
 export async function buildWeb(env: Record<string, string>): Promise<string> {
   const key = fingerprint(env);
@@ -52,7 +67,14 @@ export async function buildWeb(env: Record<string, string>): Promise<string> {
       [join(REPO, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', tmp],
       {
         cwd: APP,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+        env: {
+          ...process.env,
+          ...env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          NODE_ENV: 'production',
+          TMPDIR: metroTmp(env),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
