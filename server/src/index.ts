@@ -24,8 +24,13 @@ export type CatalogueServerOptions = {
   host?: string;
   /** A content folder (content.json plus media). Default: the sample content, generated into dataDir. */
   contentDir?: string;
-  /** Where the database and generated media live. Default server/data/. */
+  /** Where the database lives. Default server/data/. */
   dataDir?: string;
+  /**
+   * Where the generated sample media are kept. They never change once made, so every server (tests
+   * included) shares one copy by default: server/data/sample/.
+   */
+  sampleDir?: string;
   /** Used in media links when a request carries no usable Host header. Default: the server's own URL. */
   publicUrl?: string;
   /** Wallpapers per page; 0 (the default) answers every page with the whole category. */
@@ -76,8 +81,9 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   await mkdir(dataDir, { recursive: true });
 
-  const contentDir = options.contentDir ?? (await ensureSampleContent(join(dataDir, 'sample'), log));
-  const zodiacDir = await ensureZodiacPictures(join(dataDir, 'zodiac'));
+  const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
+  const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
+  const zodiacDir = await ensureZodiacPictures(join(sampleDir, 'zodiac'));
   const content: Content = await loadContent(contentDir);
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));

@@ -3,7 +3,7 @@
  * the first wallpaper category; Shiva's night-blue with trishul, crescent moon and lingam for the second;
  * song icons; and the twelve zodiac sign discs.
  */
-import { Canvas, mixRgb, seeded, type Rgb, type Shape } from './canvas';
+import { Canvas, len, mixRgb, seeded, type Rgb, type Shape } from './canvas';
 
 const TAU = Math.PI * 2;
 
@@ -11,7 +11,7 @@ function vesica(px: number, py: number, r: number, d: number): number {
   px = Math.abs(px);
   py = Math.abs(py);
   const b = Math.sqrt(r * r - d * d);
-  return (py - b) * d > px * b ? Math.hypot(px, py - b) : Math.hypot(px + d, py) - r;
+  return (py - b) * d > px * b ? len(px, py - b) : len(px + d, py) - r;
 }
 
 /** Radius and offset of the circles whose lens has the given half-length and half-width. */
@@ -45,7 +45,7 @@ function petalRing(
   c.each(cx - outer, cy - outer, cx + outer, cy + outer, (x, y, o) => {
     const dx = x - cx;
     const dy = y - cy;
-    const rr = Math.hypot(dx, dy);
+    const rr = len(dx, dy);
     if (rr > outer || rr < inside) return;
     const a = Math.atan2(dy, dx) - phase;
     const local = a - sector * Math.floor(a / sector) - sector / 2;
@@ -68,9 +68,10 @@ function rays(
   c.each(cx - radius, cy - radius, cx + radius, cy + radius, (x, y, o) => {
     const dx = x - cx;
     const dy = y - cy;
-    const r = Math.hypot(dx, dy) / radius;
+    const r = len(dx, dy) / radius;
     if (r >= 1) return;
-    const beam = Math.pow(0.5 + 0.5 * Math.cos(Math.atan2(dy, dx) * n), 6);
+    const wave = 0.5 + 0.5 * Math.cos(Math.atan2(dy, dx) * n);
+    const beam = wave * wave * wave * wave * wave * wave;
     c.add(o, color, strength * beam * (1 - r) * (1 - r));
   });
 }
@@ -129,8 +130,9 @@ function lotus(c: Canvas, cx: number, cy: number, size: number, back: Rgb, front
         const along = dx * ux + dy * uy;
         const across = -dx * uy + dy * ux;
         const dist = vesica(across, along, r, d);
-        const shade = 0.75 + 0.25 * (1 - Math.abs(across) / (half * 0.36));
-        c.blend(o, mixRgb([40, 0, 20], color, Math.min(1, shade)), cover(dist));
+        if (dist >= 0.5) return;
+        // darker towards the petal's edges, as if curved
+        c.blend(o, color, cover(dist) * (0.75 + 0.25 * (1 - Math.abs(across) / (half * 0.36))));
         c.blend(o, [255, 236, 240], 0.35 * cover(dist + half * 0.25));
       });
     }
@@ -151,13 +153,14 @@ function lotus(c: Canvas, cx: number, cy: number, size: number, back: Rgb, front
 }
 
 function diya(c: Canvas, cx: number, cy: number, size: number): void {
-  c.glow(cx, cy - size * 0.55, size * 0.9, [255, 170, 60], 90);
+  c.glow(cx, cy - size * 0.55, size * 0.9, [255, 170, 60], 0.45);
   const w = size * 0.6;
   const h = size * 0.32;
   c.each(cx - w, cy - 2, cx + w, cy + h, (x, y, o) => {
-    const e = Math.hypot((x - cx) / w, (y - cy) / h);
+    const e = len((x - cx) / w, (y - cy) / h);
     const dist = (e - 1) * Math.min(w, h);
-    if (y >= cy) c.blend(o, mixRgb([150, 60, 20], [220, 120, 40], (x - cx + w) / (2 * w)), cover(dist));
+    if (y >= cy && dist < 0.5)
+      c.blend(o, mixRgb([150, 60, 20], [220, 120, 40], (x - cx + w) / (2 * w)), cover(dist));
   });
   c.shapes([{ kind: 'seg', ax: cx - w, ay: cy, bx: cx + w, by: cy, w: size * 0.045 }], [240, 170, 70]);
   const fx = cx;
@@ -207,7 +210,7 @@ function trishul(c: Canvas, cx: number, cy: number, s: number, color: Rgb): void
     ],
     color,
     1,
-    { radius: s * 0.04, color: [120, 170, 255], strength: 60 },
+    { radius: s * 0.04, color: [120, 170, 255], strength: 0.35 },
   );
   // the damru tied below the prongs: two cones meeting at a waist
   const dy = top + s * 0.55;
@@ -218,10 +221,10 @@ function trishul(c: Canvas, cx: number, cy: number, s: number, color: Rgb): void
 }
 
 function crescent(c: Canvas, cx: number, cy: number, r: number, color: Rgb): void {
-  c.glow(cx, cy, r * 1.4, [170, 200, 255], 45);
+  c.glow(cx, cy, r * 1.4, [170, 200, 255], 0.3);
   c.each(cx - r, cy - r, cx + r, cy + r, (x, y, o) => {
-    const d1 = Math.hypot(x - cx, y - cy) - r;
-    const d2 = Math.hypot(x - cx - r * 0.45, y - cy + r * 0.2) - r * 0.85;
+    const d1 = len(x - cx, y - cy) - r;
+    const d2 = len(x - cx - r * 0.45, y - cy + r * 0.2) - r * 0.85;
     c.blend(o, color, cover(Math.max(d1, -d2)));
   });
 }
@@ -229,15 +232,15 @@ function crescent(c: Canvas, cx: number, cy: number, r: number, color: Rgb): voi
 function lingam(c: Canvas, cx: number, cy: number, s: number): void {
   // base (the wide pitha) with its spout, then the rounded stone, then three ash stripes and a dot
   c.each(cx - s * 0.9, cy + s * 0.2, cx + s * 0.9, cy + s * 0.7, (x, y, o) => {
-    const e = Math.hypot((x - cx) / (s * 0.8), (y - cy - s * 0.42) / (s * 0.2));
-    const spout = Math.hypot((x - cx - s * 0.75) / (s * 0.2), (y - cy - s * 0.42) / (s * 0.07));
+    const e = len((x - cx) / (s * 0.8), (y - cy - s * 0.42) / (s * 0.2));
+    const spout = len((x - cx - s * 0.75) / (s * 0.2), (y - cy - s * 0.42) / (s * 0.07));
     c.blend(o, [70, 80, 110], cover((Math.min(e, spout) - 1) * s * 0.2));
   });
   c.each(cx - s * 0.4, cy - s * 0.6, cx + s * 0.4, cy + s * 0.35, (x, y, o) => {
-    const top = Math.hypot((x - cx) / (s * 0.32), (y - cy + s * 0.1) / (s * 0.45));
+    const top = len((x - cx) / (s * 0.32), (y - cy + s * 0.1) / (s * 0.45));
     const dist = y > cy - s * 0.1 ? Math.abs(x - cx) - s * 0.32 : (top - 1) * s * 0.32;
     const light = 0.6 + 0.4 * Math.max(0, 1 - Math.abs(x - cx + s * 0.1) / (s * 0.3));
-    if (y < cy + s * 0.32) c.blend(o, mixRgb([20, 25, 45], [90, 100, 140], light), cover(dist));
+    if (y < cy + s * 0.32 && dist < 0.5) c.blend(o, mixRgb([20, 25, 45], [90, 100, 140], light), cover(dist));
   });
   for (let i = 0; i < 3; i++) {
     const y = cy - s * 0.2 + i * s * 0.08;
@@ -346,21 +349,21 @@ export function drawWallpaper(category: number, index: number, width = 1080, hei
   const layout = index % 6;
   if (category === 1) {
     c.verticalGradient(DAWNS[index % DAWNS.length]);
-    c.glow(cx, cy, s * 1.1, [255, 190, 90], 70);
+    c.glow(cx, cy, s * 1.1, [255, 190, 90], 0.3);
     const hues = [WARM[index % 4], WARM[(index + 1) % 4], WARM[(index + 2) % 4]];
     if (layout === 0 || layout === 3)
-      rays(c, cx, cy, width * 0.95, 12 + (index % 4) * 4, [255, 220, 140], 120);
+      rays(c, cx, cy, width * 0.95, 12 + (index % 4) * 4, [255, 220, 140], 0.45);
     if (layout === 1 || layout === 4) mandala(c, cx, cy, s * 1.05, rnd, hues);
     if (layout === 0 || layout === 4 || layout === 5) {
       c.shapes([{ kind: 'disc', cx, cy, r: s * 0.55 }], [255, 200, 90], layout === 4 ? 0.9 : 0.6);
       c.shapes(omShapes(cx + s * 0.02, cy + s * 0.05, s * 0.75), [150, 20, 10], 1, {
         radius: s * 0.05,
         color: [255, 240, 180],
-        strength: 80,
+        strength: 0.5,
       });
     }
     if (layout === 2 || layout === 3) lotus(c, cx, cy + s * 0.55, s * 1.1, [200, 60, 110], [255, 170, 200]);
-    if (layout === 5) rays(c, cx, cy, width * 0.7, 24, [255, 240, 200], 60);
+    if (layout === 5) rays(c, cx, cy, width * 0.7, 24, [255, 240, 200], 0.25);
     if (layout === 1 || layout === 2) {
       for (let k = -1; k <= 1; k++) diya(c, cx + k * width * 0.28, height * 0.84, width * 0.14);
     } else {
@@ -380,11 +383,11 @@ export function drawWallpaper(category: number, index: number, width = 1080, hei
       lingam(c, cx, cy + s * 0.15, s * 0.55);
     }
     if (layout === 2 || layout === 5) {
-      c.glow(cx, cy, s, [90, 140, 255], 60);
+      c.glow(cx, cy, s, [90, 140, 255], 0.3);
       c.shapes(omShapes(cx + s * 0.02, cy, s * 0.9), [235, 240, 255], 1, {
         radius: s * 0.06,
         color: [120, 170, 255],
-        strength: 90,
+        strength: 0.45,
       });
       crescent(c, cx - s * 0.55, height * 0.15, s * 0.18, [235, 240, 255]);
     }
@@ -408,7 +411,7 @@ export function drawSongIcon(index: number, size = 256): Canvas {
   const cx = size / 2;
   const cy = size / 2;
   if (index % 3 === 0) mandala(c, cx, cy, size * 0.46, rnd, [WARM[index % 4], WARM[(index + 2) % 4]]);
-  else rays(c, cx, cy, size * 0.7, 12, [255, 220, 140], 120);
+  else rays(c, cx, cy, size * 0.7, 12, [255, 220, 140], 0.45);
   c.shapes([{ kind: 'disc', cx, cy, r: size * 0.28 }], [255, 205, 100], 0.85);
   c.shapes(omShapes(cx, cy + size * 0.03, size * 0.38), [140, 20, 10]);
   return c;

@@ -26,16 +26,23 @@ function partials(
     const cw = Math.cos((TAU * freq) / SAMPLE_RATE);
     const sw = Math.sin((TAU * freq) / SAMPLE_RATE);
     const fall = Math.exp(-1 / (decay * SAMPLE_RATE));
+    // and a slow second rotation for the shimmer of a ringing string
+    const cm = Math.cos((TAU * 0.7) / SAMPLE_RATE);
+    const sm = Math.sin((TAU * 0.7) / SAMPLE_RATE);
     let c = 1;
     let s = 0;
+    let mc = Math.cos(freq);
+    let ms = Math.sin(freq);
     let a = amp;
     for (let i = 0; i < n; i++) {
       const attack = i < 200 ? i / 200 : 1;
-      const shimmer = wobble ? 1 + wobble * Math.sin((TAU * 0.7 * i) / SAMPLE_RATE + freq) : 1;
-      out[i0 + i] += s * a * attack * shimmer;
+      out[i0 + i] += s * a * attack * (1 + wobble * ms);
       const nc = c * cw - s * sw;
       s = s * cw + c * sw;
       c = nc;
+      const nmc = mc * cm - ms * sm;
+      ms = ms * cm + mc * sm;
+      mc = nmc;
       a *= fall;
     }
   }
@@ -104,13 +111,12 @@ const SCALES = [
   [0, 4, 5, 7, 11], // bright Bilawal colour
 ];
 
-export type Piece = { seconds: number; tonic: number; seed: number; melody: 'song' | 'alap'; fade: boolean };
+export type Piece = { seconds: number; tonic: number; seed: number };
 
 export function synthesize(piece: Piece): Int16Array {
   const out = new Float32Array(Math.round(piece.seconds * SAMPLE_RATE));
   const rnd = seeded(piece.seed);
-  const cycle = piece.melody === 'alap' ? 4 : 3.2;
-  tanpura(out, piece.tonic, cycle);
+  tanpura(out, piece.tonic, 3.2);
   for (let t = 0.5 + rnd() * 2; t < piece.seconds - 1; t += 6 + rnd() * 6) {
     bell(out, t, 700 + rnd() * 500, 0.35);
   }
@@ -118,11 +124,10 @@ export function synthesize(piece: Piece): Int16Array {
   const notes: number[] = [];
   for (const octave of [1, 2])
     for (const step of scale) notes.push(piece.tonic * 2 * octave * Math.pow(2, step / 12));
-  let at = piece.melody === 'alap' ? 4 : 2;
+  let at = 2;
   let index = 2;
   while (at < piece.seconds - 2) {
-    const length =
-      piece.melody === 'alap' ? 1.2 + rnd() * 2.4 : [0.4, 0.8, 0.8, 1.2, 1.6][Math.floor(rnd() * 5)];
+    const length = [0.4, 0.8, 0.8, 1.2, 1.6][Math.floor(rnd() * 5)];
     index = Math.max(0, Math.min(notes.length - 1, index + Math.floor(rnd() * 5) - 2));
     flute(out, at, Math.min(length, piece.seconds - at - 0.5), notes[index], 0.16, rnd);
     at += length + (rnd() < 0.2 ? 0.5 : 0.05);
@@ -130,9 +135,9 @@ export function synthesize(piece: Piece): Int16Array {
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
   const pcm = new Int16Array(out.length);
-  const fadeSamples = piece.fade ? 1.5 * SAMPLE_RATE : 0;
+  const fadeSamples = 1.5 * SAMPLE_RATE;
   for (let i = 0; i < out.length; i++) {
-    const fade = fadeSamples ? Math.min(1, i / fadeSamples, (out.length - 1 - i) / fadeSamples) : 1;
+    const fade = Math.min(1, i / fadeSamples, (out.length - 1 - i) / fadeSamples);
     pcm[i] = Math.round((out[i] / peak) * 0.85 * 32767 * fade);
   }
   return pcm;

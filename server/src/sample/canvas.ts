@@ -10,29 +10,34 @@ export type Shape =
 
 const TAU = Math.PI * 2;
 
+/** Math.hypot is several times slower, and this runs for every pixel. */
+export function len(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
+}
+
 /** Distance from (x, y) to the shape's edge; negative inside. Angles are radians, y pointing down. */
 export function shapeDistance(s: Shape, x: number, y: number): number {
   switch (s.kind) {
     case 'disc':
-      return Math.hypot(x - s.cx, y - s.cy) - s.r;
+      return len(x - s.cx, y - s.cy) - s.r;
     case 'ring':
-      return Math.abs(Math.hypot(x - s.cx, y - s.cy) - s.r) - s.w;
+      return Math.abs(len(x - s.cx, y - s.cy) - s.r) - s.w;
     case 'seg': {
       const px = x - s.ax;
       const py = y - s.ay;
       const dx = s.bx - s.ax;
       const dy = s.by - s.ay;
       const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)));
-      return Math.hypot(px - dx * t, py - dy * t) - s.w;
+      return len(px - dx * t, py - dy * t) - s.w;
     }
     case 'arc': {
       const px = x - s.cx;
       const py = y - s.cy;
       const span = (((s.to - s.from) % TAU) + TAU) % TAU || TAU;
       const along = (((Math.atan2(py, px) - s.from) % TAU) + TAU) % TAU;
-      if (along <= span) return Math.abs(Math.hypot(px, py) - s.r) - s.w;
-      const e1 = Math.hypot(px - s.r * Math.cos(s.from), py - s.r * Math.sin(s.from));
-      const e2 = Math.hypot(px - s.r * Math.cos(s.to), py - s.r * Math.sin(s.to));
+      if (along <= span) return Math.abs(len(px, py) - s.r) - s.w;
+      const e1 = len(px - s.r * Math.cos(s.from), py - s.r * Math.sin(s.from));
+      const e2 = len(px - s.r * Math.cos(s.to), py - s.r * Math.sin(s.to));
       return Math.min(e1, e2) - s.w;
     }
   }
@@ -121,7 +126,7 @@ export class Canvas {
     px[o + 2] += c[2] * a;
   }
 
-  /** Soft radial light: colour added with a Gaussian falloff. */
+  /** Soft radial light: `strength` (0 to 1) of the colour added, falling off as a Gaussian. */
   glow(cx: number, cy: number, radius: number, c: Rgb, strength: number): void {
     const inv = 1 / (radius * radius);
     this.each(cx - radius * 2.5, cy - radius * 2.5, cx + radius * 2.5, cy + radius * 2.5, (x, y, o) => {

@@ -14,7 +14,6 @@ import { READING_POOLS, SONG_TITLES, STATION_NAME, WALLPAPER_NAMES } from './tex
 
 export const WALLPAPERS_PER_CATEGORY = 24;
 const SONG_TONICS = [130.81, 146.83, 123.47, 138.59, 110, 155.56, 116.54, 164.81];
-const STATION_SECONDS = 150;
 
 function version(files: string[]): string {
   const hash = createHash('sha256');
@@ -25,7 +24,7 @@ function version(files: string[]): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 function samplePlan() {
-  const jobs: Job[] = [{ kind: 'station', file: 'radio/station.mp3', seconds: STATION_SECONDS }];
+  const jobs: Job[] = [];
   const songs = SONG_TITLES.map((name, i) => {
     const audio = `songs/${two(i + 1)}.mp3`;
     const icon = `songs/${two(i + 1)}.jpg`;
@@ -42,13 +41,14 @@ function samplePlan() {
       return { category, name: `${names[i % names.length]} ${Math.floor(i / names.length) + 1}`, low, high };
     }),
   );
+  const station: Job = { kind: 'station', file: 'radio/station.mp3', songs: songs.map((s) => s.audio) };
   const manifest = {
     wallpapers,
     songs,
     readings: { pools: READING_POOLS },
     station: { name: STATION_NAME, audio: 'radio/station.mp3' },
   };
-  return { jobs, manifest };
+  return { jobs, station, manifest };
 }
 
 /** Runs the jobs on worker threads, or in this thread if workers cannot be started here. */
@@ -133,8 +133,9 @@ export function ensureSampleContent(root: string, log: (line: string) => void = 
   return generateOnce(root, name, async (dir) => {
     const started = Date.now();
     log('making the sample content (first start only)...');
-    const { jobs, manifest } = samplePlan();
+    const { jobs, station, manifest } = samplePlan();
     await runAll(jobs, dir);
+    await runJob(station, dir);
     await writeFile(join(dir, 'content.json'), JSON.stringify(manifest, null, 2));
     log(`sample content ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });

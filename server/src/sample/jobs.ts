@@ -1,5 +1,5 @@
 /** The pieces of the sample content, each made independently so they can be made in parallel. */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import jpeg from 'jpeg-js';
@@ -13,7 +13,7 @@ export type Job =
   | { kind: 'wallpaper'; category: number; index: number; high: string; low: string }
   | { kind: 'icon'; index: number; file: string }
   | { kind: 'song'; index: number; file: string; seconds: number; tonic: number }
-  | { kind: 'station'; file: string; seconds: number }
+  | { kind: 'station'; file: string; songs: string[] }
   | { kind: 'zodiac'; sign: number; file: string };
 
 function toJpeg(canvas: Canvas, quality: number): Buffer {
@@ -45,18 +45,14 @@ export async function runJob(job: Job, dir: string): Promise<void> {
     case 'icon':
       return put(dir, job.file, toJpeg(drawSongIcon(job.index), 85));
     case 'song': {
-      const pcm = synthesize({
-        seconds: job.seconds,
-        tonic: job.tonic,
-        seed: job.index + 1,
-        melody: 'song',
-        fade: true,
-      });
+      const pcm = synthesize({ seconds: job.seconds, tonic: job.tonic, seed: job.index + 1 });
       return put(dir, job.file, await encodeMp3(pcm));
     }
     case 'station': {
-      const pcm = synthesize({ seconds: job.seconds, tonic: 138.59, seed: 97, melody: 'alap', fade: false });
-      return put(dir, job.file, await encodeMp3(pcm));
+      // The station plays the songs in turn. They share one sample rate and bitrate and each starts with a
+      // fresh bit reservoir, so their frames can simply follow one another.
+      const songs = await Promise.all(job.songs.map((song) => readFile(join(dir, song))));
+      return put(dir, job.file, Buffer.concat(songs));
     }
     case 'zodiac':
       return put(dir, job.file, toPng(drawZodiac(job.sign)));
