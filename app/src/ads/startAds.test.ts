@@ -6,10 +6,12 @@ function freshAds(mode: 'fill' | 'fail') {
   let ads!: typeof import('./index');
   let service!: Service;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module copy needs require */
     ads = require('./index');
     const { SimulatedAdService } = require('./simulated') as typeof import('./simulated');
     service = new SimulatedAdService({ mode, delayMs: 10 });
     ads.replaceAdService(service);
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return { ads, service };
 }
