@@ -88,7 +88,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const broadcast = new Broadcast(content.station);
-  const http = createServer({ keepAliveTimeout: 5000 });
+  // A request without Host still gets an answer, with links built from the public URL.
+  const http = createServer({ keepAliveTimeout: 5000, requireHostHeader: false });
   const radio = createRadioServer(broadcast, log);
   try {
     store.replaceContent(content);

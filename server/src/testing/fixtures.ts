@@ -1,0 +1,144 @@
+/** Helpers for the server's tests: a small content folder made on the spot, a server on free ports, raw HTTP. */
+import { mkdtempSync } from 'node:fs';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
+
+import { encodeMp3, SAMPLE_RATE } from '../sample/audio';
+import { startCatalogueServer, type CatalogueServer, type CatalogueServerOptions } from '../index';
+
+export function tempDir(prefix = 'catalogue-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+function picture(width: number, height: number, shade: number): Buffer {
+  const data = Buffer.alloc(width * height * 4, shade);
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+async function tone(seconds: number, freq: number): Promise<Buffer> {
+  const pcm = new Int16Array(Math.round(seconds * SAMPLE_RATE));
+  for (let i = 0; i < pcm.length; i++)
+    pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * freq * i) / SAMPLE_RATE));
+  return encodeMp3(pcm);
+}
+
+export type Manifest = {
+  wallpapers: { category: unknown; name: unknown; low: unknown; high: unknown }[];
+  songs: { name: unknown; icon: unknown; audio: unknown; duration?: unknown }[];
+  readings: { pools: unknown };
+  station: { name: unknown; audio: unknown };
+  [key: string]: unknown;
+};
+
+/** Pools whose sentences say which pool and which sentence they are, so a reading can be taken apart. */
+export const FIXTURE_POOLS = [
+  ['A0', 'A1', 'A2', 'A3', 'A4'],
+  ['B0', 'B1', 'B2'],
+  ['C0', 'C1', 'C2', 'C3', 'C4', 'C5', 'C6'],
+];
+
+export function fixtureManifest(): Manifest {
+  return {
+    wallpapers: [
+      { category: 1, name: 'पहला', low: 'pics/1a-small.jpg', high: 'pics/1a.jpg' },
+      { category: 1, name: 'दूसरा', low: 'pics/1b-small.jpg', high: 'pics/1b.jpg' },
+      { category: 1, name: 'तीसरा', low: 'pics/1c-small.jpg', high: 'pics/1c.jpg' },
+      { category: 2, name: 'शिव', low: 'pics/2a-small.jpg', high: 'pics/2a.jpg' },
+      { category: 2, name: 'नंदी', low: 'pics/2b-small.jpg', high: 'pics/2b.jpg' },
+    ],
+    songs: [
+      { name: 'भजन एक', icon: 'pics/1a-small.jpg', audio: 'audio/one.mp3' },
+      { name: 'भजन दो', icon: 'pics/2a-small.jpg', audio: 'audio/two.mp3', duration: '05:12' },
+    ],
+    readings: { pools: FIXTURE_POOLS },
+    station: { name: 'Test Radio', audio: 'audio/station.mp3' },
+  };
+}
+
+let media: Promise<string> | undefined;
+
+/** The media files of the fixture, made once per test process. */
+function fixtureMedia(): Promise<string> {
+  media ??= (async () => {
+    const dir = tempDir('catalogue-media-');
+    await mkdir(join(dir, 'pics'));
+    await mkdir(join(dir, 'audio'));
+    let shade = 40;
+    for (const name of ['1a', '1b', '1c', '2a', '2b']) {
+      await writeFile(join(dir, 'pics', `${name}.jpg`), picture(90, 160, (shade += 30)));
+      await writeFile(join(dir, 'pics', `${name}-small.jpg`), picture(9, 16, shade));
+    }
+    await writeFile(join(dir, 'audio', 'one.mp3'), await tone(2.5, 220));
+    await writeFile(join(dir, 'audio', 'two.mp3'), await tone(1, 330));
+    await writeFile(join(dir, 'audio', 'station.mp3'), await tone(6, 440));
+    return dir;
+  })();
+  return media;
+}
+
+/** A fresh content folder: the fixture media plus `manifest` (changed by `edit`, if given). */
+export async function makeContent(edit?: (manifest: Manifest) => void): Promise<string> {
+  const dir = tempDir('catalogue-content-');
+  await cp(await fixtureMedia(), dir, { recursive: true });
+  const manifest = fixtureManifest();
+  edit?.(manifest);
+  await writeFile(join(dir, 'content.json'), JSON.stringify(manifest));
+  return dir;
+}
+
+export type TestServer = CatalogueServer & { logLines: string[]; contentDir: string };
+
+export async function startTestServer(options: CatalogueServerOptions = {}): Promise<TestServer> {
+  const logLines: string[] = [];
+  const contentDir = options.contentDir ?? (await makeContent());
+  const server = await startCatalogueServer({
+    port: 0,
+    radioPort: 0,
+    dataDir: tempDir(),
+    log: (line) => logLines.push(line),
+    ...options,
+    contentDir,
+  });
+  return { ...server, logLines, contentDir };
+}
+
+export type RawResponse = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+};
+
+/** A request sent exactly as written: `fetch` would tidy up `..` and such in the path. */
+export function raw(
+  base: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; setHost?: boolean } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        setHost: options.setHost,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
