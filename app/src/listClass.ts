@@ -5,7 +5,7 @@
  *
  * No React Native imports here: the server's tests load this file directly under Node.
  */
-import { type JsonObject, JsonNumber, type JsonValue, jsonTypeName } from './apidata/json';
+import { type JsonObject, JsonNumber, type JsonValue, isJsonObject, jsonTypeName } from './apidata/json';
 
 /** A catalogue element that does not have the shape its record needs. */
 export class RecordFormatError extends Error {
@@ -84,4 +84,34 @@ export class RashiList {
     const date = text('RashiList', json, 'date');
     return new RashiList(reading, date);
   }
+}
+
+/** The answer does not have the catalogue's shape: not an object, no list under the key, a non-object element. */
+export class CatalogueShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueShapeError';
+  }
+}
+
+/**
+ * The records of one catalogue answer: the array under `listKey`, each element made by `fromJson`, in the
+ * server's order. Every element becomes a record or the whole list fails, so a screen never gets part of one.
+ */
+export function recordsOf<T>(answer: JsonValue, listKey: string, fromJson: (json: JsonObject) => T): T[] {
+  if (!isJsonObject(answer)) {
+    throw new CatalogueShapeError(`The answer must be an object, found ${jsonTypeName(answer)}`);
+  }
+  const list = answer[listKey];
+  if (!Array.isArray(list)) {
+    throw new CatalogueShapeError(`"${listKey}" must be an array, found ${jsonTypeName(list)}`);
+  }
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new CatalogueShapeError(
+        `"${listKey}"[${index}] must be an object, found ${jsonTypeName(element)}`,
+      );
+    }
+    return fromJson(element);
+  });
 }

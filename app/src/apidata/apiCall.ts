@@ -1,16 +1,9 @@
-import { RashiList, SongList, WallpaperList } from '../listClass';
+import { RashiList, SongList, WallpaperList, recordsOf } from '../listClass';
 import { log } from '../log';
 import { settings } from '../settings';
 import { ApiService, type ApiServiceOptions } from './apiService';
-import { type JsonObject, type JsonValue, isJsonObject, jsonTypeName } from './json';
 
-/** The answer does not have the catalogue's shape: not an object, no list under the key, a non-object element. */
-export class CatalogueShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CatalogueShapeError';
-  }
-}
+export { CatalogueShapeError } from '../listClass';
 
 /** The fetch ended without a list: the client logged why and gave back nothing. */
 export class ListNotSetError extends Error {
@@ -24,25 +17,6 @@ export type ProviderOptions = ApiServiceOptions & {
   /** The catalogue server's address; the build's `apiBaseUrl` unless a test points elsewhere. */
   baseUrl?: string;
 };
-
-// Every element becomes a record or the whole list fails: a screen never gets part of a list.
-function recordsOf<T>(value: JsonValue, listKey: string, fromJson: (json: JsonObject) => T): T[] {
-  if (!isJsonObject(value)) {
-    throw new CatalogueShapeError(`The answer must be an object, found ${jsonTypeName(value)}`);
-  }
-  const list = value[listKey];
-  if (!Array.isArray(list)) {
-    throw new CatalogueShapeError(`"${listKey}" must be an array, found ${jsonTypeName(list)}`);
-  }
-  return list.map((element, index) => {
-    if (!isJsonObject(element)) {
-      throw new CatalogueShapeError(
-        `"${listKey}"[${index}] must be an object, found ${jsonTypeName(element)}`,
-      );
-    }
-    return fromJson(element);
-  });
-}
 
 function clientFor(options: ProviderOptions | string): ApiService {
   if (typeof options === 'string') return new ApiService(options);

@@ -1,6 +1,23 @@
-import { JsonNumber, JsonParseError, isJsonObject, parseJson, toPlain } from './json';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
-describe('parseJson', () => {
+import {
+  JsonNumber,
+  JsonParseError,
+  type JsonValue,
+  isJsonObject,
+  parseJson,
+  parseJsonText,
+  toPlain,
+} from './json';
+
+// parseJson takes JSON.parse's tree where it can; parseJsonText is the parser it falls back to. Both must
+// give the same answers.
+describe.each([
+  ['parseJson', parseJson],
+  ['parseJsonText', parseJsonText],
+])('%s', (_name, parseJson) => {
   it.each([
     ['1', '1', true],
     ['-0', '-0', true],
@@ -72,6 +89,41 @@ describe('parseJson', () => {
     expect((error as JsonParseError).offset).toBe(offset);
     expect((error as JsonParseError).message).toBe(message);
     expect(String(error)).toBe('JsonParseError: ' + message);
+  });
+});
+
+describe('parseJson and parseJsonText', () => {
+  const corpus = path.join(__dirname, '../../test/fixtures/json-test-suite/test_parsing');
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const outcome = (parse: (text: string) => JsonValue, text: string) => {
+    try {
+      return { value: parse(text) };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it('agree on every text of the parsing corpus, number texts and errors included', () => {
+    const differences: string[] = [];
+    for (const name of readdirSync(corpus)) {
+      let text: string;
+      try {
+        text = decoder.decode(readFileSync(path.join(corpus, name)));
+      } catch {
+        continue; // not UTF-8: never reaches a parser
+      }
+      if (!isDeepStrictEqual(outcome(parseJson, text), outcome(parseJsonText, text))) differences.push(name);
+    }
+    expect(differences).toEqual([]);
+  });
+
+  it.each([
+    ['a string that looks like a fraction', '{"name": "v1.5", "id": 7}'],
+    ['a safe integer next to an unsafe one', '[9007199254740991, 9007199254740993]'],
+    ['negative zero', '{"a": -0, "b": [0, -1]}'],
+    ['a top-level number', '  12 '],
+  ])('agree on %s', (_name, text) => {
+    expect(parseJson(text)).toEqual(parseJsonText(text));
   });
 });
 

@@ -108,9 +108,76 @@ function hexValue(code: number): number {
 
 /**
  * Parses one JSON text (any top-level value, surrounded only by JSON whitespace). Throws `JsonParseError` on
- * anything RFC 8259 does not allow. Nesting depth is limited only by memory: the parser keeps its own stack.
+ * anything RFC 8259 does not allow.
+ *
+ * The platform's JSON.parse is several times faster than any parser written in JavaScript, and it accepts
+ * exactly the texts this module's own parser accepts; it only loses how numbers were written. When the text
+ * holds no fraction or exponent anywhere (not even inside a string) and every number is a safe integer,
+ * each number's text can be rebuilt from its value, so JSON.parse's tree is used, given null prototypes
+ * and `JsonNumber`s. Anything else goes through `parseJsonText`.
  */
 export function parseJson(text: string): JsonValue {
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return parseJsonText(text); // throws the error with its offset
+  }
+  if (MAY_HAVE_FRACTION_OR_EXPONENT.test(text)) return parseJsonText(text);
+  return adoptTree(tree) ?? parseJsonText(text);
+}
+
+// A digit followed by ".digit" or by an exponent: every JSON fraction or exponent contains one.
+const MAY_HAVE_FRACTION_OR_EXPONENT = /[0-9](?:\.[0-9]|[eE][+-]?[0-9])/;
+
+function integerFromValue(value: number): JsonNumber | undefined {
+  if (!Number.isSafeInteger(value)) return undefined;
+  return new JsonNumber(Object.is(value, -0) ? '-0' : String(value), true);
+}
+
+/**
+ * Turns JSON.parse's tree into JsonValues in place: null prototypes, numbers as JsonNumber. Gives undefined
+ * when a number is not a safe integer (its written digits are lost). Keeps its own stack, as deep as the tree.
+ */
+function adoptTree(tree: unknown): JsonValue | undefined {
+  if (typeof tree === 'number') return integerFromValue(tree);
+  if (tree === null || typeof tree !== 'object') return tree as JsonValue;
+  const pending: object[] = [tree];
+  while (pending.length > 0) {
+    const node = pending.pop() as Record<string, unknown> | unknown[];
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const value = node[i];
+        if (typeof value === 'number') {
+          const number = integerFromValue(value);
+          if (number === undefined) return undefined;
+          node[i] = number;
+        } else if (value !== null && typeof value === 'object') {
+          pending.push(value);
+        }
+      }
+    } else {
+      Object.setPrototypeOf(node, null);
+      for (const key in node) {
+        const value = node[key];
+        if (typeof value === 'number') {
+          const number = integerFromValue(value);
+          if (number === undefined) return undefined;
+          node[key] = number;
+        } else if (value !== null && typeof value === 'object') {
+          pending.push(value);
+        }
+      }
+    }
+  }
+  return tree as JsonValue;
+}
+
+/**
+ * This module's own parser: a strict RFC 8259 parser that keeps every number's text. Nesting depth is
+ * limited only by memory: it keeps its own stack.
+ */
+export function parseJsonText(text: string): JsonValue {
   const length = text.length;
   let pos = 0;
 
