@@ -41,8 +41,10 @@ function median(values: number[]): number {
 }
 
 function measure(label: string, bytes: Uint8Array): void {
-  const client = () => recordsOf(parseJson(decodeText(bytes, 'utf-8')), 'wall_list', WallpaperList.fromJson).length;
-  const bare = () => (JSON.parse(new TextDecoder().decode(bytes)) as { wall_list: unknown[] }).wall_list.length;
+  const client = () =>
+    recordsOf(parseJson(decodeText(bytes, 'utf-8')), 'wall_list', WallpaperList.fromJson).length;
+  const bare = () =>
+    (JSON.parse(new TextDecoder().decode(bytes)) as { wall_list: unknown[] }).wall_list.length;
   if (client() !== bare()) throw new Error('the two sides disagree on the number of wallpapers');
 
   const rounds = 60;
@@ -62,7 +64,9 @@ function measure(label: string, bytes: Uint8Array): void {
   }
   const ours = median(times.client);
   const theirs = median(times.bare);
-  console.log(`${label}: ${(bytes.length / 1e6).toFixed(2)} MB, ${bare()} wallpapers, median of ${rounds} rounds`);
+  console.log(
+    `${label}: ${(bytes.length / 1e6).toFixed(2)} MB, ${bare()} wallpapers, median of ${rounds} rounds`,
+  );
   console.log(`  decode + parse + validate  ${ours.toFixed(2)} ms`);
   console.log(`  JSON.parse(TextDecoder)    ${theirs.toFixed(2)} ms`);
   console.log(`  ratio                      ${(ours / theirs).toFixed(2)}× (aim: at most 1.5×)`);
