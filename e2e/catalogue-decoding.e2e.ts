@@ -60,6 +60,14 @@ const ENTRY = `
   window.catalogue = { ApiService, toPlain, onLogLine, compareUtf8Decoders };
 `;
 
+/** What the bundle puts on `window.catalogue`. */
+type PageClient = {
+  ApiService: new (base: string) => { get(path: string): Promise<unknown> };
+  toPlain: (value: unknown) => unknown;
+  onLogLine: (listener: (line: string) => void) => () => void;
+  compareUtf8Decoders(): string[];
+};
+
 type Case = { status?: number; contentType?: string; body: Buffer };
 
 const HINDI = 'आज का राशिफल';
@@ -166,12 +174,7 @@ describe('catalogue decoding in Chromium', () => {
   for (const [name, { expected, line }] of Object.entries(CASES)) {
     it(`${name}: ${expected === undefined ? 'no result and one line' : 'decodes as expected'}`, async () => {
       const outcome = await page.evaluate(async (path) => {
-        const { ApiService, toPlain, onLogLine } = (window as never as { catalogue: Record<string, never> })
-          .catalogue as {
-          ApiService: new (base: string) => { get(path: string): Promise<unknown> };
-          toPlain: (value: unknown) => unknown;
-          onLogLine: (listener: (line: string) => void) => () => void;
-        };
+        const { ApiService, toPlain, onLogLine } = (window as never as { catalogue: PageClient }).catalogue;
         const lines: string[] = [];
         const stop = onLogLine((l) => lines.push(l));
         try {
@@ -193,7 +196,7 @@ describe('catalogue decoding in Chromium', () => {
 
   it("our own UTF-8 decoder rejects exactly what Chromium's fatal decoder rejects", async () => {
     const differences = await page.evaluate(() =>
-      (window as never as { catalogue: { compareUtf8Decoders(): string[] } }).catalogue.compareUtf8Decoders(),
+      (window as never as { catalogue: PageClient }).catalogue.compareUtf8Decoders(),
     );
     assert.deepEqual(differences, []);
   });
