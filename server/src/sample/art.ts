@@ -346,13 +346,14 @@ export function drawWallpaper(category: number, index: number, width = 1080, hei
   const cx = width / 2;
   const cy = height * 0.45;
   const s = width * 0.42;
+  // six layouts, each in four palettes: every index up to 24 is a different picture
   const layout = index % 6;
+  const tone = Math.floor(index / 6) % 4;
   if (category === 1) {
-    c.verticalGradient(DAWNS[index % DAWNS.length]);
+    c.verticalGradient(DAWNS[tone]);
     c.glow(cx, cy, s * 1.1, [255, 190, 90], 0.3);
-    const hues = [WARM[index % 4], WARM[(index + 1) % 4], WARM[(index + 2) % 4]];
-    if (layout === 0 || layout === 3)
-      rays(c, cx, cy, width * 0.95, 12 + (index % 4) * 4, [255, 220, 140], 0.45);
+    const hues = [WARM[tone], WARM[(tone + 1) % 4], WARM[(tone + 2) % 4]];
+    if (layout === 0 || layout === 3) rays(c, cx, cy, width * 0.95, 12 + tone * 4, [255, 220, 140], 0.45);
     if (layout === 1 || layout === 4) mandala(c, cx, cy, s * 1.05, rnd, hues);
     if (layout === 0 || layout === 4 || layout === 5) {
       c.shapes([{ kind: 'disc', cx, cy, r: s * 0.55 }], [255, 200, 90], layout === 4 ? 0.9 : 0.6);
@@ -369,11 +370,11 @@ export function drawWallpaper(category: number, index: number, width = 1080, hei
     } else {
       diya(c, cx, height * 0.86, width * 0.16);
     }
-    if (index % 2 === 0) frame(c, [255, 210, 120]);
+    if ((layout + tone) % 2 === 0) frame(c, [255, 210, 120]);
   } else {
-    c.verticalGradient(NIGHTS[index % NIGHTS.length]);
+    c.verticalGradient(NIGHTS[tone]);
     stars(c, rnd, 90);
-    const hues = [COOL[index % 4], COOL[(index + 1) % 4], COOL[(index + 3) % 4]];
+    const hues = [COOL[tone], COOL[(tone + 1) % 4], COOL[(tone + 3) % 4]];
     if (layout === 0 || layout === 3) {
       crescent(c, cx + s * 0.5, height * 0.16, s * 0.22, [235, 240, 255]);
       trishul(c, cx, cy + s * 0.1, s * 1.1, [220, 225, 240]);
@@ -398,7 +399,7 @@ export function drawWallpaper(category: number, index: number, width = 1080, hei
         [10, 14, 30],
         0.85,
       );
-    if (index % 2 === 1) frame(c, [160, 190, 240]);
+    if ((layout + tone) % 2 === 1) frame(c, [160, 190, 240]);
   }
   return c;
 }

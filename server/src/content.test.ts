@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { ContentError, loadContent } from './content';
+import { startCatalogueServer } from './index';
+import {
+  makeContent,
+  raw,
+  startTestServer,
+  tempDir,
+  type Manifest,
+  type TestServer,
+} from './testing/fixtures';
+
+type Case = {
+  problem: string;
+  edit?: (m: Manifest) => void;
+  prepare?: (dir: string) => void;
+  /** The folder to load instead of the content folder itself. */
+  folder?: (dir: string) => string;
+};
+
+const BAD: Case[] = [
+  {
+    problem: 'wallpapers[1].high: file not found',
+    edit: (m) => void (m.wallpapers[1].high = 'pics/none.jpg'),
+  },
+  {
+    problem: 'wallpapers[0].category: must be one of 1, 2',
+    edit: (m) => void (m.wallpapers[0].category = 3),
+  },
+  {
+    problem: 'wallpapers[0].category: must be one of 1, 2',
+    edit: (m) => void (m.wallpapers[0].category = '1'),
+  },
+  {
+    problem: 'wallpapers[2].name: must be a non-empty string',
+    edit: (m) => void (m.wallpapers[2].name = ' '),
+  },
+  {
+    problem: 'wallpapers[0].low: must be a relative path inside the content folder',
+    edit: (m) => void (m.wallpapers[0].low = '../pics/1a.jpg'),
+  },
+  {
+    problem: 'wallpapers[0].low: must be a relative path inside the content folder',
+    edit: (m) => void (m.wallpapers[0].low = '/etc/hostname'),
+  },
+  {
+    problem: 'wallpapers[3].low: not a JPEG or PNG picture',
+    edit: (m) => void (m.wallpapers[3].low = 'audio/one.mp3'),
+  },
+  {
+    problem: 'wallpapers[4].high: file lies outside the content folder',
+    prepare: (dir) => {
+      const outside = tempDir('catalogue-outside-');
+      writeFileSync(join(outside, 'x.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+      symlinkSync(join(outside, 'x.jpg'), join(dir, 'pics', 'escape.jpg'));
+    },
+    edit: (m) => void (m.wallpapers[4].high = 'pics/escape.jpg'),
+  },
+  {
+    problem: 'wallpapers[1].high: already used by wallpapers[0]',
+    edit: (m) => void (m.wallpapers[1].high = 'pics/1a.jpg'),
+  },
+  { problem: 'wallpapers[0]: must be an object', edit: (m) => void (m.wallpapers[0] = 'x' as never) },
+  { problem: 'songs[0].audio: not an MP3 file', edit: (m) => void (m.songs[0].audio = 'pics/1a.jpg') },
+  { problem: 'songs[0].icon: file not found', edit: (m) => void (m.songs[0].icon = 'pics/gone.jpg') },
+  {
+    problem: 'songs[1].duration: must be a text like "05:12"',
+    edit: (m) => void (m.songs[1].duration = '5:12'),
+  },
+  {
+    problem: 'songs[1].duration: must be a text like "05:12"',
+    edit: (m) => void (m.songs[1].duration = 312),
+  },
+  {
+    problem: 'songs[1].audio: already used by songs[0]',
+    edit: (m) => void (m.songs[1].audio = 'audio/one.mp3'),
+  },
+  { problem: 'songs: must be an array', edit: (m) => void (m.songs = {} as never) },
+  { problem: 'readings.pools: must not be empty', edit: (m) => void (m.readings.pools = []) },
+  { problem: 'readings.pools[1]: must not be empty', edit: (m) => void (m.readings.pools = [['a'], []]) },
+  {
+    problem: 'readings.pools[0][2]: must be a non-empty string',
+    edit: (m) => void (m.readings.pools = [['a', 'b', 5]]),
+  },
+  { problem: 'station: must be an object', edit: (m) => void delete (m as Partial<Manifest>).station },
+  { problem: 'station.audio: not an MP3 file', edit: (m) => void (m.station.audio = 'pics/2b.jpg') },
+  { problem: 'content.json: not found', folder: (dir) => join(dir, 'pics') },
+  {
+    problem: `${join('/nonexistent', 'content')}: content folder not found`,
+    folder: () => '/nonexistent/content',
+  },
+];
+
+async function badFolder(c: Case): Promise<string> {
+  const dir = await makeContent(c.edit);
+  c.prepare?.(dir);
+  return c.folder?.(dir) ?? dir;
+}
+
+describe('content folder', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('refuses a folder with a bad entry, naming it, and keeps serving the catalogue it had', async () => {
+    const songs = (await raw(server.url, '/firstapp/song/')).body;
+    const walls = (await raw(server.url, '/firstapp/wall/?type=1&value=1&page=2')).body;
+    for (const c of BAD) {
+      const dir = await badFolder(c);
+      await assert.rejects(server.reload(dir), (error: unknown) => {
+        assert.ok(error instanceof ContentError, String(error));
+        assert.ok(error.problems.includes(c.problem), `${c.problem} not in ${error.message}`);
+        return true;
+      });
+      assert.deepEqual((await raw(server.url, '/firstapp/song/')).body, songs, c.problem);
+      assert.deepEqual(
+        (await raw(server.url, '/firstapp/wall/?type=1&value=1&page=2')).body,
+        walls,
+        c.problem,
+      );
+    }
+  });
+
+  it('lists every problem at once', async () => {
+    const dir = await makeContent((m) => {
+      m.wallpapers[0].high = 'pics/none.jpg';
+      m.songs[1].name = 7;
+    });
+    await assert.rejects(loadContent(dir), (error: ContentError) => {
+      assert.deepEqual(error.problems, [
+        'wallpapers[0].high: file not found',
+        'songs[1].name: must be a non-empty string',
+      ]);
+      return true;
+    });
+  });
+
+  it('does not start on a bad folder, and leaves its ports free', async () => {
+    const dir = await makeContent((m) => void (m.wallpapers[2].low = 'pics/none.jpg'));
+    await assert.rejects(
+      startCatalogueServer({ port: 0, radioPort: 0, dataDir: tempDir(), contentDir: dir, log: () => {} }),
+      /wallpapers\[2\]\.low: file not found/,
+    );
+  });
+
+  it('keeps ids across reloads and restarts, matched by file, and never reuses a removed one', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    const ids = async (s: TestServer) =>
+      Object.fromEntries(
+        JSON.parse((await raw(s.url, '/firstapp/wall/?type=1&value=1&page=2')).body.toString()).wall_list.map(
+          (w: { id: number; high_pic: string }) => [w.high_pic.split('/').pop(), w.id],
+        ),
+      );
+    const before = await ids(first);
+    // reversed, the second one dropped, a new one added
+    const changed = await makeContent((m) => {
+      m.wallpapers = [
+        { category: 1, name: 'नया', low: 'pics/2b-small.jpg', high: 'pics/2b.jpg' },
+        m.wallpapers[2],
+        m.wallpapers[0],
+      ];
+    });
+    await first.reload(changed);
+    const reloaded = await ids(first);
+    assert.deepEqual(Object.keys(reloaded), ['2b.jpg', '1c.jpg', '1a.jpg']);
+    assert.equal(reloaded['1a.jpg'], before['1a.jpg']);
+    assert.equal(reloaded['1c.jpg'], before['1c.jpg']);
+    assert.ok(!Object.values(before).includes(reloaded['2b.jpg']), 'a removed id was handed out again');
+    await first.close();
+
+    const second = await startTestServer({ dataDir, contentDir: changed });
+    assert.deepEqual(await ids(second), reloaded);
+    await second.close();
+  });
+});
