@@ -37,9 +37,11 @@ describe('RashiFalL', () => {
     // The build settings are read once, when first imported: point them at this server before anything
     // that reads them is loaded.
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the address is set */
     ({ RashiFalL } = require('./rashifal') as typeof import('./rashifal'));
     ({ replaceAdService } = require('./ads/registry') as typeof Registry);
     ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -39,7 +39,7 @@ export function NetworkImage({ uri, style, contentFit = 'cover', testID = 'netwo
         />
       ) : null}
       {status === 'loading' ? (
-        <View style={styles.centre} pointerEvents="none">
+        <View style={[styles.centre, styles.passThrough]}>
           <View style={styles.indicator} testID={`${testID}-loading`}>
             <ActivityIndicator size={40} color={PLACEHOLDER_COLOR} />
           </View>
@@ -70,5 +70,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  passThrough: { pointerEvents: 'none' },
   indicator: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
