@@ -110,8 +110,9 @@ function hexValue(code: number): number {
  * Parses one JSON text (any top-level value, surrounded only by JSON whitespace). Throws `JsonParseError` on
  * anything RFC 8259 does not allow.
  *
- * The platform's JSON.parse is several times faster than any parser written in JavaScript, and it accepts
- * exactly the texts this module's own parser accepts; it only loses how numbers were written. When the text
+ * The platform's JSON.parse is several times faster than any parser written in JavaScript and accepts the
+ * same texts as this module's own parser (the tests hold the two to the whole parsing corpus); it only
+ * loses how numbers were written. A text JSON.parse refuses is parsed again here, for the error's offset. When the text
  * holds no fraction or exponent anywhere (not even inside a string) and every number is a safe integer,
  * each number's text can be rebuilt from its value, so JSON.parse's tree is used, given null prototypes
  * and `JsonNumber`s. Anything else goes through `parseJsonText`.
