@@ -1,5 +1,5 @@
 /** The catalogue's HTTP side: the app's three endpoints, the media files and the zodiac pictures. */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
 import { resolveMedia, sendFile } from './media';
@@ -30,7 +30,12 @@ export type CatalogueOptions = {
   now: () => Date;
 };
 
+// Answers kept ready by exact request; any number of distinct URLs can be made up, so this is bounded too.
+const MAX_PREPARED = 4096;
+
 class BadRequest extends Error {}
+
+type Prepared = { body: Buffer; headers: OutgoingHttpHeaders; day?: number };
 
 type Query = Map<string, string>;
 
@@ -74,6 +79,7 @@ export class Catalogue {
   private content: Content;
   private readonly answers = new Map<string, Buffer>();
   private readonly hosts = new Set<string>();
+  private readonly prepared = new Map<string, Prepared>();
   private readingDay = -1;
 
   constructor(private readonly options: CatalogueOptions) {
@@ -95,6 +101,7 @@ export class Catalogue {
     this.content = next;
     this.answers.clear();
     this.hosts.clear();
+    this.prepared.clear();
     return next;
   }
 
@@ -185,24 +192,39 @@ export class Catalogue {
       this.options.log(
         `${req.method} ${req.url} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
       );
-    this.route(req, res).then(done, (error: unknown) => {
-      if (!res.headersSent) {
-        res.writeHead(500, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          'Access-Control-Allow-Origin': '*',
-        });
-        res.end('internal error');
-      } else {
-        res.destroy();
-      }
-      done();
-      this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
-    });
+    try {
+      const pending = this.route(req, res);
+      if (pending) pending.then(done, (error: unknown) => this.fail(res, error, done));
+      else done();
+    } catch (error) {
+      this.fail(res, error, done);
+    }
   };
 
-  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+  private fail(res: ServerResponse, error: unknown, done: () => void): void {
+    if (!res.headersSent) {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+      res.end('internal error');
+    } else {
+      res.destroy();
+    }
+    done();
+    this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
+  }
+
+  /** Answers at once (JSON, errors) or returns the promise of a media answer. */
+  private route(req: IncomingMessage, res: ServerResponse): Promise<void> | undefined {
     const url = req.url ?? '/';
+    const getOrHead = req.method === 'GET' || req.method === 'HEAD';
+    // The busiest path: the very same request (host and URL) answered before, with today's content.
+    const key = `${req.headers.host ?? ''} ${url}`;
+    const ready = getOrHead ? this.prepared.get(key) : undefined;
+    if (ready && (ready.day === undefined || ready.day === indianDay(this.options.now()).index)) {
+      res.writeHead(200, ready.headers);
+      res.end(req.method === 'HEAD' ? undefined : ready.body);
+      return undefined;
+    }
+
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
     const search = q < 0 ? '' : url.slice(q + 1);
@@ -210,43 +232,52 @@ export class Catalogue {
       path === '/firstapp/song/' || path === '/firstapp/wall/' || path === '/firstapp/horoscope/';
     const media = path.startsWith(MEDIA_PREFIX) || path.startsWith(ZODIAC_PREFIX);
     if (!endpoint && !media) return text(res, 404, 'not found');
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    if (!getOrHead) {
       res.setHeader('Allow', 'GET, HEAD');
       return text(res, 405, 'only GET and HEAD are supported');
     }
-    if (media) {
-      const [root, rest] = path.startsWith(MEDIA_PREFIX)
-        ? [this.content.dir, path.slice(MEDIA_PREFIX.length)]
-        : [this.options.zodiacDir, path.slice(ZODIAC_PREFIX.length)];
-      const found = await resolveMedia(root, rest);
-      if (found.kind === 'bad') return text(res, 400, 'bad media path');
-      if (found.kind === 'missing') return text(res, 404, 'not found');
-      return sendFile(req, res, found.file, found.stats);
-    }
-    let body: Buffer;
+    if (media) return this.media(req, res, path);
+
+    let answer: Prepared;
     try {
       const query = parseQuery(search);
       const base = this.baseUrl(req);
-      body =
-        path === '/firstapp/song/'
-          ? this.songs(base)
-          : path === '/firstapp/wall/'
-            ? this.wallpapers(query, base)
-            : this.horoscope(query);
+      if (path === '/firstapp/song/') answer = this.prepare(this.songs(base));
+      else if (path === '/firstapp/wall/') answer = this.prepare(this.wallpapers(query, base));
+      else answer = { ...this.prepare(this.horoscope(query)), day: this.readingDay };
     } catch (error) {
       if (error instanceof BadRequest) return text(res, 400, error.message);
       throw error;
     }
-    res.writeHead(200, { ...JSON_HEADERS, 'Content-Length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
+    this.prepared.set(key, answer);
+    res.writeHead(200, answer.headers);
+    res.end(req.method === 'HEAD' ? undefined : answer.body);
+    return undefined;
+  }
+
+  private prepare(body: Buffer): Prepared {
+    return { body, headers: { ...JSON_HEADERS, 'Content-Length': body.length } };
+  }
+
+  private async media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const [root, rest] = path.startsWith(MEDIA_PREFIX)
+      ? [this.content.dir, path.slice(MEDIA_PREFIX.length)]
+      : [this.options.zodiacDir, path.slice(ZODIAC_PREFIX.length)];
+    const found = await resolveMedia(root, rest);
+    if (found.kind === 'bad') return text(res, 400, 'bad media path');
+    if (found.kind === 'missing') return text(res, 404, 'not found');
+    return sendFile(req, res, found.file, found.stats);
   }
 }
 
-function text(res: ServerResponse, status: number, message: string): void {
+function text(res: ServerResponse, status: number, message: string): undefined {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(message);
+  return undefined;
 }

@@ -5,6 +5,7 @@
  * Listens on every interface by default so a phone on the same network can reach it. SIGHUP re-reads the
  * content folder; a bad folder is reported and the running catalogue stays as it was.
  */
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { startCatalogueServer } from './index';
@@ -41,6 +42,12 @@ async function main() {
   });
   console.log(`Catalogue server: ${server.url}`);
   console.log(`Radio stream:     ${server.radioUrl}`);
+  if (values.host === undefined || values.host === '0.0.0.0') {
+    for (const address of Object.values(networkInterfaces()).flat()) {
+      if (address?.family !== 'IPv4' || address.internal) continue;
+      console.log(`On the network:   http://${address.address}:${server.port} (radio :${server.radioPort})`);
+    }
+  }
 
   process.on('SIGHUP', () => {
     server.reload().then(
