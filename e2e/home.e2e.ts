@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { type AppSession, closeHarness, openApp } from './harness';
 
@@ -10,6 +10,11 @@ describe('home screen', () => {
   let app: AppSession;
   before(async () => {
     app = await openApp({ ads: 'fail' });
+  });
+  // Every case starts on a freshly loaded home screen, whatever the one before left open.
+  beforeEach(async () => {
+    await app.page.goto(app.appUrl);
+    await app.page.getByTestId('zodiac-strip').waitFor();
   });
   after(async () => {
     await app?.close();
@@ -27,7 +32,7 @@ describe('home screen', () => {
     for (const text of ['आज का राशिफल', 'भक्ति संगीत', 'वॉलपेपर', 'भक्ति रेडियो नॉनस्टॉप']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    assert.equal(await page.getByText('नमस्ते', { exact: false }).first().textContent(), 'नमस्ते  भक्तजनों');
+    assert.equal(await page.getByTestId('greeting').textContent(), 'नमस्ते  भक्तजनों');
     assert.equal(await page.getByText(/^Kavrin जी के सुपरहिट भजन $/).count(), 1);
     assert.equal(await page.getByText('वॉलपेपर - डाउनलोड ,सेट,शेयर', { exact: true }).count(), 2);
 
@@ -44,30 +49,42 @@ describe('home screen', () => {
     );
   });
 
-  const taps: { target: string; screen: string; args: Record<string, string> }[] = [
-    { target: 'zodiac-card-1', screen: 'RashiFalL', args: { signNumber: '1' } },
-    { target: 'zodiac-card-12', screen: 'RashiFalL', args: { signNumber: '12' } },
-    { target: 'radio-card', screen: 'RadioPage', args: {} },
-    { target: 'songs-card', screen: 'HomePageAudio', args: {} },
-    { target: 'wall-card-1', screen: 'Homewall', args: { category: '1' } },
-    { target: 'wall-card-2', screen: 'Homewall', args: { category: '2' } },
+  // What each pushed screen shows of its arguments: the built screens by what they do with them, the
+  // placeholders by listing them.
+  const taps: {
+    target: string;
+    screen: string;
+    check?: (app: AppSession, request?: string) => Promise<void>;
+    request?: RegExp;
+  }[] = [
+    ...['1', '12'].map((n) => ({
+      target: `zodiac-card-${n}`,
+      screen: 'RashiFalL',
+      request: /\/firstapp\/horoscope\//,
+      check: async (app: AppSession, request?: string) => {
+        assert.equal(new URL(request!).search, `?value=${n}`);
+        const src = await app.page.getByTestId('rashifal-sign').locator('img').getAttribute('src');
+        assert.equal(src, `${app.catalogueUrl}/img/new-zodiac-signs/zdc${n}.png`);
+      },
+    })),
+    { target: 'radio-card', screen: 'RadioPage' },
+    { target: 'songs-card', screen: 'HomePageAudio' },
+    ...[1, 2].map((category) => ({
+      target: `wall-card-${category}`,
+      screen: 'Homewall',
+      check: async (app: AppSession) => {
+        assert.equal(await app.page.getByTestId('arg-category').textContent(), `category: ${category}`);
+      },
+    })),
   ];
-  for (const { target, screen, args } of taps) {
+  for (const { target, screen, check, request } of taps) {
     it(`${target} opens ${screen} with its arguments and the back arrow returns home`, async () => {
       const { page } = app;
+      const sent = request ? page.waitForRequest((r) => request.test(r.url())) : undefined;
       await page.getByTestId(target).click();
       const opened = page.getByTestId(`screen-${screen}`);
       await opened.waitFor();
-      for (const [key, value] of Object.entries(args)) {
-        assert.equal(await opened.getByTestId(`arg-${key}`).textContent(), `${key}: ${value}`);
-      }
-      if (screen === 'RashiFalL') {
-        const n = args.signNumber;
-        assert.equal(
-          await opened.getByTestId('arg-signImageUrl').textContent(),
-          `signImageUrl: ${app.catalogueUrl}/img/new-zodiac-signs/zdc${n}.png`,
-        );
-      }
+      await check?.(app, (await sent)?.url());
       await opened.getByTestId('app-bar-back').click();
       await opened.waitFor({ state: 'detached' });
       await page.getByTestId('zodiac-strip').waitFor();

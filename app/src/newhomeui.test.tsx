@@ -17,18 +17,14 @@ describe('HomePageNew', () => {
 
   it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
     render(<App />);
-    const home = await screen.findByTestId('zodiac-card-5');
-
-    fireEvent.press(home);
-    expect(await screen.findByText('signNumber: 5')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('app-bar-back'));
 
     fireEvent.press(await screen.findByTestId('wall-card-2'));
     expect(await screen.findByText('category: 2')).toBeTruthy();
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
-    fireEvent.press(await screen.findByTestId('zodiac-card-5'));
-    // The first visit was popped; exactly one horoscope screen is on the stack again.
-    expect(await screen.findAllByText('signNumber: 5')).toHaveLength(1);
+    fireEvent.press(await screen.findByTestId('wall-card-1'));
+    // The first gallery was popped: exactly one is on the stack, with the new card's category.
+    expect(await screen.findAllByText(/^category: /)).toHaveLength(1);
+    expect(screen.getByText('category: 1')).toBeTruthy();
   });
 });

@@ -120,7 +120,7 @@ export function HomePageNew() {
       </View>
       <ScrollView testID="home-body" contentContainerStyle={styles.body}>
         <View style={styles.greeting}>
-          <Text style={styles.greetingLine}>
+          <Text style={styles.greetingLine} testID="greeting">
             <Text style={styles.greetingText}>{'नमस्ते  '}</Text>
             <Text style={[styles.greetingText, styles.bold]}>भक्तजनों</Text>
           </Text>

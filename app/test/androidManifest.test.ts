@@ -29,7 +29,9 @@ describe('the Android manifest the app config produces', () => {
   });
 
   it('carries the ads app id and the permissions the app uses, and no others it does not', () => {
-    expect(metaData['com.google.android.gms.ads.APPLICATION_ID']).toBe('ca-app-pub-3940256099942544~3347511713');
+    expect(metaData['com.google.android.gms.ads.APPLICATION_ID']).toBe(
+      'ca-app-pub-3940256099942544~3347511713',
+    );
     expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET']));
     expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
     expect(permissions).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
