@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { encodeMp3, SAMPLE_RATE } from './sample/audio';
+import { formatDuration, parseMp3, readFrameHeader } from './mp3';
+
+describe('MP3 frames', () => {
+  it('finds every frame of encoded audio, after an ID3 tag too, and measures how long it plays', async () => {
+    const pcm = new Int16Array(SAMPLE_RATE * 3).map((_, i) => Math.round(6000 * Math.sin(i / 5)));
+    const mp3 = await encodeMp3(pcm);
+    const tag = Buffer.concat([
+      Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x0c', 'latin1'),
+      Buffer.alloc(12, 0xff),
+    ]);
+    for (const bytes of [mp3, Buffer.concat([tag, mp3])]) {
+      const info = parseMp3(bytes);
+      assert.equal(info.frames[0], bytes.length - mp3.length);
+      assert.equal(info.end, bytes.length);
+      for (const at of info.frames) assert.ok(readFrameHeader(bytes, at));
+      // the encoder adds up to a couple of frames of delay and padding
+      assert.ok(info.durationSeconds >= 3 && info.durationSeconds < 3.2, String(info.durationSeconds));
+      assert.ok(Math.abs(info.bitrate - 64000) < 500, String(info.bitrate));
+    }
+  });
+
+  it('refuses what is not MP3 audio', () => {
+    const jpegLike = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 0x11)]);
+    for (const bytes of [Buffer.alloc(0), Buffer.from('{"songs": []}'), jpegLike, Buffer.alloc(5000, 0xff)]) {
+      assert.throws(() => parseMp3(bytes), /not an MP3 file/);
+    }
+  });
+
+  it('writes durations as MM:SS, rounded to the second', () => {
+    const cases: [number, string][] = [
+      [0, '00:00'],
+      [2.5, '00:03'],
+      [59.4, '00:59'],
+      [59.6, '01:00'],
+      [312, '05:12'],
+      [6000, '100:00'],
+    ];
+    for (const [seconds, text] of cases) assert.equal(formatDuration(seconds), text, String(seconds));
+  });
+});
