@@ -116,6 +116,14 @@ describe('catalogue endpoints', () => {
       const { song_list } = await json(server, '/firstapp/song/', { Host: host });
       assert.ok(song_list[0].song_url.startsWith(`${base}/media/`), `${host}: ${song_list[0].song_url}`);
     }
+    // many hosts: the ready answers are bounded and evicted, and each host still gets its own links
+    for (let i = 0; i < 150; i++) {
+      const { song_list } = await json(server, '/firstapp/song/', { Host: `10.0.${i % 3}.${i}:8080` });
+      assert.ok(
+        song_list[1].song_icon.startsWith(`http://10.0.${i % 3}.${i}:8080/media/`),
+        song_list[1].song_icon,
+      );
+    }
     const noHost = await raw(server.url, '/firstapp/wall/?type=1&value=2&page=2', { setHost: false });
     assert.ok(JSON.parse(noHost.body.toString()).wall_list[0].low_pic.startsWith(`${PUBLIC}/media/`));
   });

@@ -123,6 +123,7 @@ export class Catalogue {
         if (this.hosts.size >= MAX_HOSTS) {
           this.answers.clear();
           this.hosts.clear();
+          this.prepared.clear();
         }
         this.hosts.add(host);
       }
