@@ -6,7 +6,20 @@ import { makeZodiacSigns } from './newhomeui';
 describe('HomePageNew', () => {
   it('builds the sign table from the picture host, in display order', () => {
     const signs = makeZodiacSigns('https://img.example');
-    expect(signs.map((s) => s.number)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    expect(signs.map((s) => s.number)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
     expect(signs[0]).toEqual({
       number: '1',
       imageUrl: 'https://img.example/img/new-zodiac-signs/zdc1.png',
