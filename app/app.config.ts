@@ -28,7 +28,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+      // The app is made for Android; the iOS id is the network's test app so the plugin has one.
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: adsAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
+      ],
       ['expo-audio', { recordAudioAndroid: false }],
       './plugins/withCleartextTraffic',
     ],

@@ -38,7 +38,7 @@ process.on('SIGTERM', () => shutdown(0));
 run('catalogue server', 'npm', ['run', 'server'], { cwd: repo });
 run('app dev server', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   cwd: join(repo, 'app'),
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 
 const lan = lanAddress();
