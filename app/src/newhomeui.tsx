@@ -1,9 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   type ImageSourcePropType,
@@ -19,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
+import { AppBar } from './ui/AppBar';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
 export type ZodiacSign = { number: string; imageUrl: string; name: string };
@@ -106,18 +105,8 @@ export function HomePageNew() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <StatusBar style="dark" />
-      <View style={styles.appBar}>
-        <Pressable
-          testID="menu-button"
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => {}}
-          style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
-        >
-          <Ionicons name="menu" size={26} color="#000000" />
-        </Pressable>
-      </View>
+      {/* The menu button has a handler (so it shows the press feedback) that does nothing. */}
+      <AppBar onMenu={() => {}} />
       <ScrollView testID="home-body" contentContainerStyle={styles.body}>
         <View style={styles.greeting}>
           <Text style={styles.greetingLine} testID="greeting">
@@ -224,15 +213,6 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#EEEEEE' },
-  appBar: {
-    height: 56,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  menuButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
   body: { paddingBottom: 12, gap: 8 },
   greeting: {
     backgroundColor: '#FFFFFF',

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 type Props = {
@@ -14,31 +15,31 @@ export function AppBar({ onBack, onMenu }: Props) {
   return (
     <View style={styles.bar}>
       <StatusBar style="dark" />
-      {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="app-bar-back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Ionicons name="arrow-back" size={24} color="#000000" />
-        </Pressable>
-      ) : null}
-      {onMenu ? (
-        <Pressable
-          onPress={onMenu}
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          testID="app-bar-menu"
-          hitSlop={8}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Ionicons name="menu" size={24} color="#000000" />
-        </Pressable>
-      ) : null}
+      {onBack ? <BarButton icon="arrow-back" label="Back" testID="app-bar-back" onPress={onBack} /> : null}
+      {onMenu ? <BarButton icon="menu" label="Menu" testID="app-bar-menu" onPress={onMenu} /> : null}
     </View>
+  );
+}
+
+type BarButtonProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  testID: string;
+  onPress: () => void;
+};
+
+function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={24} color="#000000" />
+    </Pressable>
   );
 }
 
