@@ -7,13 +7,21 @@ export type { Settings, SettingName } from './settingNames';
 
 type Extra = { settings?: Settings; overridden?: SettingName[]; simulatedAds?: string };
 
+/**
+ * The host part of the dev server's "host:port" (an IPv6 host keeps its brackets, as a URL needs them), or
+ * undefined when there is none.
+ */
+export function hostOf(hostUri: string): string | undefined {
+  const host = hostUri.startsWith('[') ? hostUri.slice(0, hostUri.indexOf(']') + 1) : hostUri.split(':')[0];
+  return host || undefined;
+}
+
 function devMachineHost(): string | undefined {
   // In development on a phone "localhost" is the phone itself; the dev server's host is the machine that
   // also runs the catalogue server.
   const hostUri = Constants.expoConfig?.hostUri;
   if (!__DEV__ || Platform.OS === 'web' || !hostUri) return undefined;
-  const host = hostUri.replace(/^\[|\](:\d+)?$/g, '').replace(/:\d+$/, '');
-  return host || undefined;
+  return hostOf(hostUri);
 }
 
 function load(): { settings: Settings; simulatedAds: string } {
