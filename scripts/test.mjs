@@ -1,6 +1,5 @@
 // `npm test`: every check, in order; all steps run and a summary says which failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,9 +10,7 @@ const npx = (args, cwd = repo) => ({ cmd: 'npx', args, cwd });
 const steps = [
   ['type-check (Android)', npx(['tsc', '-p', 'tsconfig.android.json'], app)],
   ['type-check (web)', npx(['tsc', '-p', 'tsconfig.web.json'], app)],
-  ...(existsSync(join(repo, 'server', 'tsconfig.json'))
-    ? [['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])]]
-    : []),
+  ['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])],
   ['type-check (e2e, bench)', npx(['tsc', '-p', 'tsconfig.json'])],
   ['lint (app)', npx(['eslint', '.'], app)],
   ['lint (server, e2e, bench, scripts)', npx(['eslint', '.'])],

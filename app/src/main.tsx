@@ -34,15 +34,11 @@ export function App() {
   );
 }
 
-let started = false;
-
 /**
  * The entry point, once per process start: the ad service and the app-open ad are started before the first
  * screen exists and without waiting for either; then the app is handed to the UI layer.
  */
 export function main(register: (component: ComponentType) => void): void {
-  if (started) return;
-  started = true;
   startAds();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = LOCALE.tag;

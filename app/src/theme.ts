@@ -26,5 +26,3 @@ export const appTheme: Theme = {
     heavy: { fontFamily, fontWeight: '700' },
   },
 };
-
-export const textFontFamily = fontFamily;
