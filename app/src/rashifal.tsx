@@ -8,7 +8,7 @@ import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
 import { AppBar } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
-import { useNewestFetch } from './ui/useNewestFetch';
+import { useNewestFetch } from './lib/useNewestFetch';
 
 /** Today's reading for one sign, under its picture, with the screen's banner below. */
 export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {

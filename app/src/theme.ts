@@ -7,6 +7,47 @@ import { Platform } from 'react-native';
  */
 export const FONT_FAMILY = 'Berlin';
 export const PRIMARY_COLOR = '#FF9800';
+
+/**
+ * Every colour the screens, shared widgets and ad views draw with. Screens take colours from here only, so
+ * that the look stays one look (and a phone in dark mode cannot swap a text colour out from under us).
+ */
+export const colors = {
+  /** Primary text on light surfaces. */
+  text: '#000000',
+  /** Secondary text: readings, song names. */
+  textMuted: '#424242',
+  /** Tertiary text: durations, subtitles. */
+  textFaint: '#757575',
+  /** Text and icons on dark or coloured backgrounds. */
+  onDark: '#FFFFFF',
+  /** Cards, app bars, panels. */
+  surface: '#FFFFFF',
+  /** Page backgrounds behind the cards. */
+  page: '#EEEEEE',
+  pageLight: '#FAFAFA',
+  pageMuted: '#F5F5F5',
+  /** The full-screen viewer's backdrop. */
+  black: '#000000',
+  /** The app's primary colour. */
+  accent: PRIMARY_COLOR,
+  /** Loading: network-picture indicators, the waiting bar, the viewer's selected item. */
+  loading: '#FF6700',
+  /** Confirmation bars. */
+  confirm: '#32CD32',
+  /** Error icons. */
+  error: '#B00020',
+  /** The bottom of the header shades on the player and radio screens. */
+  shadeNavy: '#0D1B3E',
+  /** Pressed feedback on light surfaces. */
+  pressed: 'rgba(0,0,0,0.12)',
+  /** A card's ripple in the wallpaper grid. */
+  rippleBrown: 'rgba(121,85,72,0.5)',
+  /** Card shadows. */
+  shadow: '#000000',
+} as const;
+
+export type ColorName = keyof typeof colors;
 export const LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
 
 const fontFamily = Platform.select({

@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { Icon, type IconName } from './Icon';
 
 type Props = {
   /** Shows a back arrow that calls this. */
@@ -22,7 +23,7 @@ export function AppBar({ onBack, onMenu }: Props) {
 }
 
 type BarButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   label: string;
   testID: string;
   onPress: () => void;
@@ -38,7 +39,7 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={24} color="#000000" />
+      <Icon name={icon} size={24} color={colors.text} />
     </Pressable>
   );
 }
@@ -46,11 +47,11 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
 const styles = StyleSheet.create({
   bar: {
     height: 56,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
   },
   button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  pressed: { backgroundColor: colors.pressed },
 });

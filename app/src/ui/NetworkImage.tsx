@@ -1,10 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
+import { Icon } from './Icon';
+
 /** The app's accent orange, used for every loading indicator of a network picture. */
-export const PLACEHOLDER_COLOR = '#FF6700';
+export const PLACEHOLDER_COLOR = colors.loading;
 
 type Status = 'loading' | 'loaded' | 'failed';
 
@@ -47,10 +49,10 @@ export function NetworkImage({ uri, style, contentFit = 'cover', testID = 'netwo
       ) : null}
       {status === 'failed' ? (
         <View style={styles.centre} testID={`${testID}-error`}>
-          <Ionicons
+          <Icon
             name="alert-circle-outline"
             size={28}
-            color="#B00020"
+            color={colors.error}
             accessibilityLabel="Picture not loaded"
           />
         </View>
