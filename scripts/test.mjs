@@ -10,6 +10,7 @@ const npx = (args, cwd = repo) => ({ cmd: 'npx', args, cwd });
 const steps = [
   ['type-check (Android)', npx(['tsc', '-p', 'tsconfig.android.json'], app)],
   ['type-check (web)', npx(['tsc', '-p', 'tsconfig.web.json'], app)],
+  ['type-check (app tests, config)', npx(['tsc', '-p', 'tsconfig.test.json'], app)],
   ['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])],
   ['type-check (e2e, bench)', npx(['tsc', '-p', 'tsconfig.json'])],
   ['lint (app)', npx(['eslint', '.'], app)],

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
@@ -9,6 +9,7 @@ import { HomePageAudio } from './audiolist';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
 import { HomePageNew } from './newhomeui';
+import { setPageLanguage } from './pageLanguage';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
 import { LOCALE, appTheme } from './theme';
@@ -40,9 +41,7 @@ export function App() {
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.documentElement.lang = LOCALE.tag;
-  }
+  setPageLanguage(LOCALE.tag);
   register(App);
 }
 

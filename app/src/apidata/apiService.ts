@@ -126,8 +126,8 @@ export class ApiService {
       body = new Uint8Array(await response.arrayBuffer());
     } else {
       body = new Uint8Array(0);
-      // Not read, but let the connection go.
-      response.body?.cancel().catch(() => {});
+      // Not read, but let the connection go. React Native's own fetch has no body stream to cancel.
+      (response as { body?: { cancel(): Promise<void> } | null }).body?.cancel().catch(() => {});
     }
     return this._returnResponse({
       status: response.status,
