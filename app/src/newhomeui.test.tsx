@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { textsWithoutThemeColour } from '../test/textColours';
 import { App } from './main';
 import { makeZodiacSigns } from './newhomeui';
 
@@ -30,9 +31,13 @@ describe('HomePageNew', () => {
 
   it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
     render(<App />);
+    // Every text sets its own colour, so a phone in dark mode cannot turn it light on our light pages.
+    expect(await screen.findByText('आज का राशिफल')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
 
     fireEvent.press(await screen.findByTestId('wall-card-2'));
     expect(await screen.findByText('category: 2')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.getByTestId('screen-Homewall'))).toEqual([]);
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
     fireEvent.press(await screen.findByTestId('wall-card-1'));

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
+import { colors } from './theme';
 import { AppBar } from './ui/AppBar';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
@@ -92,7 +93,7 @@ export function HomePageNew() {
         <Image source={picture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" />
         <LinearGradient
           testID={`wall-card-shade-${category}`}
-          colors={['rgba(0,0,0,0.8)', 'rgba(0,0,0,0.1)']}
+          colors={[colors.scrimDark, colors.scrimLight]}
           locations={[0.1, 0.9]}
           start={{ x: 1, y: 1 }}
           end={{ x: 0, y: 0 }}
@@ -212,34 +213,34 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingBottom: 12, gap: 8 },
   greeting: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     paddingVertical: 20,
     alignItems: 'center',
   },
-  greetingLine: { textAlign: 'center' },
-  greetingText: { fontSize: 25, color: '#000000' },
+  greetingLine: { textAlign: 'center', color: colors.text },
+  greetingText: { fontSize: 25, color: colors.text },
   bold: { fontWeight: 'bold' },
   emptyNative: { height: 55 },
   nativeBox: { alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: '#000000' },
+  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: colors.text },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     overflow: 'hidden',
     elevation: 2,
   },
   signCard: { marginHorizontal: 4, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   signPicture: { width: '80%', height: 55 },
-  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: '#000000' },
+  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: colors.text },
   audioRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
   audioCard: { alignItems: 'stretch' },
   audioPicture: { flex: 1 },
-  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: '#000000' },
+  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: colors.text },
   promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: 10, justifyContent: 'flex-end' },
-  promoText: { color: '#FFFFFF', fontSize: 15, padding: 10 },
+  promoText: { color: colors.onDark, fontSize: 15, padding: 10 },
 });

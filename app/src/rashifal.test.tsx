@@ -5,6 +5,7 @@ import { ActivityIndicator, Dimensions } from 'react-native';
 
 import { captureLines, failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
+import { textsWithoutThemeColour } from '../test/textColours';
 import type * as Registry from './ads/registry';
 import type * as Simulated from './ads/simulated';
 import type { RashiFalL as Screen } from './rashifal';
@@ -96,6 +97,7 @@ describe('RashiFalL', () => {
       within(screen.getByTestId('rashifal-banner-box')).getByTestId('banner-adUnitHoroscopeBanner'),
     ).toBeTruthy();
     expect(screen.getAllByTestId('rashifal-empty-box').map((box) => box.children)).toEqual([[], []]);
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it.each([
@@ -107,6 +109,7 @@ describe('RashiFalL', () => {
     await requestCount(1);
     await answer(0, status, body);
     expect(await screen.findByText('ErroEr occured')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     expect(screen.queryByText(' आज का राशिफल')).toBeNull();
     expect(screen.queryByTestId('banner-adUnitHoroscopeBanner')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { BannerView, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
+import { colors } from './theme';
 import { AppBar } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
 import { useNewestFetch } from './lib/useNewestFetch';
@@ -74,29 +75,29 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
-  error: { textAlign: 'center', alignSelf: 'stretch' },
+  page: { flex: 1, backgroundColor: colors.pageLight },
+  error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text },
   headingPanel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignSelf: 'stretch',
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     padding: 20,
   },
-  heading: { color: '#000000', fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
+  heading: { color: colors.text, fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   signBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
   signPicture: { margin: 12, width: 75, height: 75, borderRadius: 100 },
   readingBox: { height: 250, flexGrow: 0 },
   entry: { alignItems: 'center' },
-  date: { color: '#000000', fontSize: 20, fontWeight: 'bold' },
-  reading: { margin: 10, color: '#424242', fontSize: 17, textAlign: 'center' },
+  date: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
+  reading: { margin: 10, color: colors.textMuted, fontSize: 17, textAlign: 'center' },
   outlinedBox: {
     height: 40,
     alignSelf: 'center',
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.surface,
     borderRadius: 20,
     overflow: 'hidden',
   },

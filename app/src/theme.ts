@@ -37,6 +37,9 @@ export const colors = {
   confirm: '#32CD32',
   /** Error icons. */
   error: '#B00020',
+  /** The shade over the promo picture, from its dark foot to its light top. */
+  scrimDark: 'rgba(0,0,0,0.8)',
+  scrimLight: 'rgba(0,0,0,0.1)',
   /** The bottom of the header shades on the player and radio screens. */
   shadeNavy: '#0D1B3E',
   /** Pressed feedback on light surfaces. */

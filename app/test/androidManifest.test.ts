@@ -204,6 +204,13 @@ describe('the Android project the app config generates', () => {
     expect(ids.map((m) => m.$?.['android:value'])).toEqual([BUILD_ENV.EXPO_PUBLIC_ADS_APP_ID]);
   });
 
+  it('stays light when the phone is in dark mode', async () => {
+    const strings = await readXml(join(project, 'android/app/src/main/res/values/strings.xml'), 'resources');
+    const style = entries(strings, 'string').find((s) => s.$?.name === 'expo_system_ui_user_interface_style');
+    // expo-system-ui reads this at start and keeps the app out of the system's night mode.
+    expect(style?._).toBe('light');
+  });
+
   describe('network security', () => {
     const config = (sourceSet: string) =>
       readXml(

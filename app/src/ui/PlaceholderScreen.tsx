@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
 import { AppBar } from './AppBar';
 
 type Props = { name: string; args?: Record<string, string | number> };
@@ -15,7 +16,7 @@ export function PlaceholderScreen({ name, args }: Props) {
       <View style={styles.body}>
         <Text style={styles.name}>{name}</Text>
         {Object.entries(args ?? {}).map(([key, value]) => (
-          <Text key={key} testID={`arg-${key}`}>
+          <Text key={key} testID={`arg-${key}`} style={styles.arg}>
             {`${key}: ${value}`}
           </Text>
         ))}
@@ -25,7 +26,8 @@ export function PlaceholderScreen({ name, args }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.pageMuted },
   body: { padding: 20, gap: 8 },
-  name: { fontSize: 20, fontWeight: 'bold' },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  arg: { color: colors.textMuted },
 });
