@@ -72,6 +72,11 @@ export class ScreenAds implements FailedLoadCounter {
     return this.closed;
   }
 
+  /** The screen's banners, in placement order. */
+  get bannerPlacements(): AdUnitSetting[] {
+    return [...this.banners.keys()];
+  }
+
   banner(setting: AdUnitSetting): BannerAd {
     return this.owned(this.banners, setting);
   }
