@@ -16,6 +16,7 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
+import { createStore } from '../lib/store';
 import {
   type AdError,
   type AdIdentity,
@@ -185,9 +186,7 @@ function loadFullScreen(
  * `load` only allows the view to mount; `BannerHost` keeps it mounted for the screen's life.
  */
 class GoogleBanner implements BannerAd {
-  private requested = false;
-  private delivered = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = createStore({ requested: false, delivered: false });
 
   constructor(
     readonly identity: AdIdentity,
@@ -195,29 +194,22 @@ class GoogleBanner implements BannerAd {
   ) {}
 
   get loaded(): boolean {
-    return this.delivered;
+    return this.state.get().delivered;
   }
 
   get loadRequested(): boolean {
-    return this.requested;
+    return this.state.get().requested;
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   load(): void {
-    if (this.requested) return;
-    this.requested = true;
-    this.changed();
+    if (this.loadRequested) return;
+    this.state.set((state) => ({ ...state, requested: true }));
   }
 
   onLoaded(): void {
-    this.delivered = true;
-    this.changed();
+    this.state.set((state) => ({ ...state, delivered: true }));
     this.listener.onLoaded(this);
   }
 
@@ -227,10 +219,6 @@ class GoogleBanner implements BannerAd {
 
   toString(): string {
     return adText('banner', this.identity);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
