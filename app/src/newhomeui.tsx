@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHomeAdSet } from './ads';
+import { BannerHost, useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 import { colors } from './theme';
@@ -173,6 +173,8 @@ export function HomePageNew() {
 
         <NativeArea testID="native-area-2" height={H / 10} view={homeAds.nativeAd2View} />
       </ScrollView>
+      {/* The two home banners are loaded but have no box: they stay mounted here, out of sight. */}
+      <BannerHost ads={homeAds.ads} />
     </SafeAreaView>
   );
 }

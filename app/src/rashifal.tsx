@@ -1,8 +1,8 @@
-import { type ReactNode, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerView, useScreenAds } from './ads';
+import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
@@ -24,15 +24,11 @@ export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
     <SafeAreaView style={styles.page} testID="screen-RashiFalL">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView ref={scroll} testID="rashifal-body">
-        {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
-        {body.status === 'done'
-          ? _topRatedWall(
-              body.value,
-              signImageUrl,
-              width,
-              <BannerView banner={ads.banner('adUnitHoroscopeBanner')} />,
-            )
-          : null}
+        {/* The banner is mounted here from the start, whatever the fetch does; it shows in its box. */}
+        <BannerHost ads={ads}>
+          {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
+          {body.status === 'done' ? _topRatedWall(body.value, signImageUrl, width) : null}
+        </BannerHost>
       </ScrollView>
     </SafeAreaView>
   );
@@ -42,7 +38,7 @@ function _kavrinwall(signNumber: string): Promise<RashiList[]> {
   return new RashiProvider().getRashiList(signNumber);
 }
 
-function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number, banner: ReactNode) {
+function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number) {
   // The server picks the reading; only its first record is shown. An empty list leaves the box empty.
   const reading = readings[0];
   const boxWidth = Math.max(0, Math.min(400, width - 40));
@@ -64,9 +60,11 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
         ) : null}
       </ScrollView>
       <View style={styles.gap10} />
-      <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-banner-box">
-        {banner}
-      </View>
+      <BannerBox
+        placement="adUnitHoroscopeBanner"
+        style={[styles.outlinedBox, { width: boxWidth }]}
+        testID="rashifal-banner-box"
+      />
       <View style={styles.gap5} />
       <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />
       <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />

@@ -16,7 +16,7 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { placementFor } from './placements';
+import { createStore } from '../lib/store';
 import {
   type AdError,
   type AdIdentity,
@@ -181,11 +181,12 @@ function loadFullScreen(
   ad.load();
 }
 
-/** Banners load when their view is mounted; until `load` is called no view is mounted. */
+/**
+ * The library requests a banner when its view is mounted and releases it when the view unmounts, so
+ * `load` only allows the view to mount; `BannerHost` keeps it mounted for the screen's life.
+ */
 class GoogleBanner implements BannerAd {
-  private requested = false;
-  private delivered = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = createStore({ requested: false, delivered: false });
 
   constructor(
     readonly identity: AdIdentity,
@@ -193,30 +194,22 @@ class GoogleBanner implements BannerAd {
   ) {}
 
   get loaded(): boolean {
-    return this.delivered;
+    return this.state.get().delivered;
   }
 
   get loadRequested(): boolean {
-    return this.requested;
+    return this.state.get().requested;
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   load(): void {
-    if (this.requested) return;
-    this.requested = true;
-    if (!placementFor(this.identity.placement).displayed) hiddenBanners.add(this);
-    this.changed();
+    if (this.loadRequested) return;
+    this.state.set((state) => ({ ...state, requested: true }));
   }
 
   onLoaded(): void {
-    this.delivered = true;
-    this.changed();
+    this.state.set((state) => ({ ...state, delivered: true }));
     this.listener.onLoaded(this);
   }
 
@@ -227,30 +220,7 @@ class GoogleBanner implements BannerAd {
   toString(): string {
     return adText('banner', this.identity);
   }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
-
-/** The banners that are loaded but have no place on their screen, kept mounted out of sight. */
-const hiddenBanners = (() => {
-  let banners: readonly GoogleBanner[] = [];
-  const listeners = new Set<() => void>();
-  return {
-    add(banner: GoogleBanner) {
-      banners = [...banners, banner];
-      for (const listener of [...listeners]) listener();
-    },
-    get: () => banners,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-})();
 
 function LibraryBanner({ banner }: { banner: GoogleBanner }) {
   return (
@@ -274,16 +244,9 @@ function BannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
+// Every banner lives in its screen's `BannerHost`; nothing is drawn outside the screens.
 function Layer() {
-  const banners = useSyncExternalStore(hiddenBanners.subscribe, hiddenBanners.get);
-  if (banners.length === 0) return null;
-  return (
-    <View style={styles.hidden} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-      {banners.map((banner) => (
-        <LibraryBanner key={banner.identity.placement} banner={banner} />
-      ))}
-    </View>
-  );
+  return null;
 }
 
 class GoogleNative implements NativeAd {
@@ -384,7 +347,6 @@ export function createGoogleAdService(): AdService {
 
 const styles = StyleSheet.create({
   banner: { width: 320, height: 50, alignItems: 'center', justifyContent: 'center' },
-  hidden: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   tile: {
     alignSelf: 'stretch',
     flex: 1,

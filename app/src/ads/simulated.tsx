@@ -1,6 +1,7 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Store, createStore, useStore } from '../lib/store';
 import { flushLayer } from './flush';
 import {
   type AdError,
@@ -71,26 +72,6 @@ export function simulatedOptionsFor(mode: string): SimulatedAdsOptions {
   return { mode: 'fill', delayMs };
 }
 
-type Store<T> = { get(): T; set(value: T): void; subscribe(listener: () => void): () => void };
-
-function store<T>(initial: T): Store<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
 class SimulatedFullScreenAd implements FullScreenAd {
   immersive = false;
   released = false;
@@ -126,7 +107,7 @@ class SimulatedFullScreenAd implements FullScreenAd {
 }
 
 class SimulatedBanner implements BannerAd {
-  private readonly state = store(false);
+  private readonly state = createStore(false);
   private started = false;
 
   constructor(
@@ -212,7 +193,7 @@ export class SimulatedAdService implements AdService {
   /** The text form of every ad released, in order (once per ad). */
   readonly released: string[] = [];
   private readonly held: HeldLoad[] = [];
-  readonly onScreen = store<readonly SimulatedFullScreenAd[]>([]);
+  readonly onScreen = createStore<readonly SimulatedFullScreenAd[]>([]);
   private initialized = 0;
 
   constructor(private readonly options: SimulatedAdsOptions = {}) {}
@@ -373,7 +354,7 @@ function SimulatedLayer({
   service: SimulatedAdService;
   onScreen: Store<readonly SimulatedFullScreenAd[]>;
 }) {
-  const ads = useSyncExternalStore(onScreen.subscribe, onScreen.get);
+  const ads = useStore(onScreen);
   const top = ads[ads.length - 1];
   useLayoutEffect(() => {
     const observer = (globalThis as { simulatedAdObserver?: LayerObserver }).simulatedAdObserver;
