@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The setting names and defaults are app code; the config loader runs plain Node, so load them through tsx.
-const { TEST_ADS_APP_ID, resolveSettings } = requireTs(
+const { TEST_ADS_APP_ID, isSet, resolveSettings } = requireTs(
   './src/settingNames.ts',
   __filename,
 ) as typeof import('./src/settingNames');
@@ -62,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       settings,
       overridden,
       simulatedAds: process.env.EXPO_PUBLIC_SIMULATED_ADS?.trim() || '',
+      skipUndisplayedBanners: isSet(process.env.EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS),
     },
   };
 };

@@ -266,7 +266,12 @@ describe('the app config', () => {
       [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'],
       {
         cwd: APP,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_AD_UNIT_HOME_BANNER1: 'ca-app-pub-1/2' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_AD_UNIT_HOME_BANNER1: 'ca-app-pub-1/2',
+          EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS: 'yes',
+        },
         encoding: 'utf8',
       },
     );
@@ -274,5 +279,6 @@ describe('the app config', () => {
     expect(config.extra.settings.adUnitHomeBanner1).toBe('ca-app-pub-1/2');
     expect(config.extra.settings.adUnitHomeBanner2).toBe('ca-app-pub-3940256099942544/6300978111');
     expect(config.extra.overridden).toEqual(['adUnitHomeBanner1']);
+    expect(config.extra.skipUndisplayedBanners).toBe(true);
   });
 });
