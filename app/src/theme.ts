@@ -21,6 +21,8 @@ export const colors = {
   textFaint: '#757575',
   /** Text and icons on dark or coloured backgrounds. */
   onDark: '#FFFFFF',
+  /** Secondary text on dark backgrounds. */
+  onDarkMuted: '#CFD8DC',
   /** Cards, app bars, panels. */
   surface: '#FFFFFF',
   /** Page backgrounds behind the cards. */
@@ -29,8 +31,12 @@ export const colors = {
   pageMuted: '#F5F5F5',
   /** The full-screen viewer's backdrop. */
   black: '#000000',
+  /** The simulated full-screen ad's backdrop. */
+  overlay: '#263238',
   /** The app's primary colour. */
   accent: PRIMARY_COLOR,
+  /** The simulated banners' pale orange. */
+  accentPale: '#FFF3E0',
   /** Loading: network-picture indicators, the waiting bar, the viewer's selected item. */
   loading: '#FF6700',
   /** Confirmation bars. */

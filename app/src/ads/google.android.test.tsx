@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { consentGiven } from '../../test/adHelpers';
 import { googleMobileAds as native } from '../../test/googleMobileAdsFakes';
+import { textsWithoutThemeColour } from '../../test/textColours';
 import { createGoogleAdService, toAdError } from './google.android';
 import type { AdError, FullScreenAd, FullScreenContentCallbacks, NativeAd } from './types';
 
@@ -273,6 +274,7 @@ describe('native ads', () => {
     expect(view.props.responseId).toBe('resp-1');
     expect(screen.getByText('Headline')).toBeTruthy();
     expect(screen.getByText('Body text')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
 
     ad.release();
     ad.release();

@@ -17,6 +17,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { createStore } from '../lib/store';
+import { colors } from '../theme';
 import { CONSENT_REFUSED, type ConsentGate, createConsentGate } from './consent';
 import {
   type AdError,
@@ -387,7 +388,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -396,14 +397,14 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center' },
   tileBadge: {
-    backgroundColor: '#FF9800',
-    color: '#FFFFFF',
+    backgroundColor: colors.accent,
+    color: colors.onDark,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     borderRadius: 3,
     marginRight: 6,
   },
-  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textMuted },
 });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Store, createStore, useStore } from '../lib/store';
+import { colors } from '../theme';
 import { flushLayer } from './flush';
 import {
   type AdError,
@@ -382,19 +383,19 @@ const styles = StyleSheet.create({
   banner: { width: 320, height: 50 },
   bannerFill: {
     flex: 1,
-    backgroundColor: '#FFF3E0',
-    borderColor: '#FF9800',
+    backgroundColor: colors.accentPale,
+    borderColor: colors.accent,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { fontSize: 16, color: '#000000' },
+  bannerText: { fontSize: 16, color: colors.text },
   tile: {
     alignSelf: 'stretch',
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -403,15 +404,15 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FF9800',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  tileBadgeText: { color: '#FFFFFF', fontWeight: 'bold' },
+  tileBadgeText: { color: colors.onDark, fontWeight: 'bold' },
   tileTexts: { flex: 1 },
-  tileTitle: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textMuted },
   layer: {
     position: 'absolute',
     top: 0,
@@ -419,14 +420,19 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: '#263238',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 16,
   },
-  layerTitle: { fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
-  layerSubtitle: { fontSize: 12, color: '#CFD8DC', paddingHorizontal: 24, textAlign: 'center' },
-  closeButton: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24 },
+  layerTitle: { fontSize: 32, fontWeight: 'bold', color: colors.onDark },
+  layerSubtitle: { fontSize: 12, color: colors.onDarkMuted, paddingHorizontal: 24, textAlign: 'center' },
+  closeButton: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
   closePressed: { opacity: 0.7 },
-  closeText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  closeText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
 });
