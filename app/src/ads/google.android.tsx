@@ -30,6 +30,7 @@ import {
   type NativeAdListener,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /** Every request the app sends is the default one: no keywords, content URL, targeting or extras. */
 const DEFAULT_REQUEST = {};
@@ -352,7 +353,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -361,14 +362,14 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center' },
   tileBadge: {
-    backgroundColor: '#FF9800',
-    color: '#FFFFFF',
+    backgroundColor: colors.accent,
+    color: colors.onDark,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     borderRadius: 3,
     marginRight: 6,
   },
-  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from './AppBar';
+import { colors } from '../theme';
 
 type Props = { name: string; args?: Record<string, string | number> };
 
@@ -25,7 +26,7 @@ export function PlaceholderScreen({ name, args }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.pageMuted },
   body: { padding: 20, gap: 8 },
   name: { fontSize: 20, fontWeight: 'bold' },
 });
