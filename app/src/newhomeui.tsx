@@ -200,7 +200,9 @@ export function HomePageNew() {
 }
 
 /** A native ad area: the ad centred in its box once loaded; until then (or for good) an empty 55-high box. */
-function NativeArea({ testID, height, view }: { testID: string; height: number; view: React.ReactNode }) {
+type NativeAreaProps = { testID: string; height: number; view: React.ReactNode };
+
+function NativeArea({ testID, height, view }: NativeAreaProps) {
   if (view == null) return <View testID={testID} style={styles.emptyNative} />;
   return (
     <View testID={testID} style={[styles.nativeBox, { height }]}>

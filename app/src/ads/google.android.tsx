@@ -23,11 +23,13 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
 import { colors } from '../theme';
@@ -223,7 +225,9 @@ class GoogleBanner implements BannerAd {
   }
 }
 
-function LibraryBanner({ banner }: { banner: GoogleBanner }) {
+type LibraryBannerProps = { banner: GoogleBanner };
+
+function LibraryBanner({ banner }: LibraryBannerProps) {
   return (
     <GoogleBannerView
       unitId={banner.identity.unit}
@@ -235,7 +239,7 @@ function LibraryBanner({ banner }: { banner: GoogleBanner }) {
   );
 }
 
-function BannerView({ banner }: { banner: BannerAd }) {
+function BannerView({ banner }: BannerViewProps) {
   const google = banner as GoogleBanner;
   const requested = useSyncExternalStore(google.subscribe, () => google.loadRequested);
   return (
@@ -298,7 +302,7 @@ class GoogleNative implements NativeAd {
 }
 
 /** "listTile": icon, headline and body in one row, with the network's required ad badge. */
-function NativeAdView({ ad }: { ad: NativeAd }) {
+function NativeAdView({ ad }: NativeAdViewProps) {
   const library = (ad as GoogleNative).library;
   if (!library) return null;
   return (

@@ -10,11 +10,13 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
 import { colors } from '../theme';
@@ -317,7 +319,7 @@ export class SimulatedAdService implements AdService {
   Layer = () => <SimulatedLayer service={this} onScreen={this.onScreen} />;
 }
 
-function SimulatedBannerView({ banner }: { banner: BannerAd }) {
+function SimulatedBannerView({ banner }: BannerViewProps) {
   const loaded = useSyncExternalStore(banner.subscribe, () => banner.loaded);
   return (
     <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
@@ -330,7 +332,7 @@ function SimulatedBannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
-function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
+function SimulatedNativeAdView({ ad }: NativeAdViewProps) {
   return (
     <View testID={`native-ad-${ad.identity.placement}`} style={styles.tile} accessibilityLabel="Test ad">
       <View style={styles.tileBadge}>
@@ -348,13 +350,12 @@ function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
   );
 }
 
-function SimulatedLayer({
-  service,
-  onScreen,
-}: {
+type SimulatedLayerProps = {
   service: SimulatedAdService;
   onScreen: Store<readonly SimulatedFullScreenAd[]>;
-}) {
+};
+
+function SimulatedLayer({ service, onScreen }: SimulatedLayerProps) {
   const ads = useStore(onScreen);
   const top = ads[ads.length - 1];
   useLayoutEffect(() => {

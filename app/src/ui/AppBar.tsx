@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
 
-type Props = {
+export type AppBarProps = {
   /** Shows a back arrow that calls this. */
   onBack?: () => void;
   /** Shows a menu button that calls this. */
@@ -12,7 +12,7 @@ type Props = {
 };
 
 /** The white, title-less app bar every screen starts with, over dark status-bar icons. */
-export function AppBar({ onBack, onMenu }: Props) {
+export function AppBar({ onBack, onMenu }: AppBarProps) {
   return (
     <View style={styles.bar}>
       <StatusBar style="dark" />

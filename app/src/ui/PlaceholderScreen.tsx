@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from './AppBar';
 import { colors } from '../theme';
 
-type Props = { name: string; args?: Record<string, string | number> };
+export type PlaceholderScreenProps = { name: string; args?: Record<string, string | number> };
 
 /** Stands in for a screen that is not built yet: names it and shows what it was opened with. */
-export function PlaceholderScreen({ name, args }: Props) {
+export function PlaceholderScreen({ name, args }: PlaceholderScreenProps) {
   const navigation = useNavigation();
   return (
     <SafeAreaView style={styles.page} testID={`screen-${name}`}>
