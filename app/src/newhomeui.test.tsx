@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { App } from './main';
 import { makeZodiacSigns } from './newhomeui';
+import { colors } from './theme';
 
 describe('HomePageNew', () => {
   it('builds the sign table from the picture host, in display order', () => {
@@ -39,5 +41,23 @@ describe('HomePageNew', () => {
     // The first gallery was popped: exactly one is on the stack, with the new card's category.
     expect(await screen.findAllByText(/^category: /)).toHaveLength(1);
     expect(screen.getByText('category: 1')).toBeTruthy();
+  });
+
+  it('carries the app bar’s white up under the status bar, where the page shows no grey', async () => {
+    const insetsOf = jest.mocked(useSafeAreaInsets);
+    const noInsets = insetsOf.getMockImplementation()!;
+    insetsOf.mockReturnValue({ top: 24, bottom: 16, left: 0, right: 0 });
+    try {
+      render(<App />);
+      await screen.findByTestId('wall-card-1');
+      const bar = screen.getByTestId('app-bar');
+      expect(bar).toHaveStyle({ backgroundColor: colors.surface, paddingTop: 24, height: 56 + 24 });
+      // Nothing between the bar and the top of the screen: the page leaves the top edge to the bar.
+      let page = bar.parent;
+      while (page && page.type !== 'RNCSafeAreaView') page = page.parent;
+      expect(page?.props.edges).toMatchObject({ top: 'off', bottom: 'additive' });
+    } finally {
+      insetsOf.mockImplementation(noInsets);
+    }
   });
 });

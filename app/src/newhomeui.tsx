@@ -17,7 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerHost, useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { colors } from './theme';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
@@ -125,7 +125,7 @@ export function HomePageNew() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR}>
       {/* The menu button has a handler (so it shows the press feedback) that does nothing. */}
       <AppBar onMenu={() => {}} />
       <ScrollView testID="home-body" contentContainerStyle={styles.body}>

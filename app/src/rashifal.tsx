@@ -6,7 +6,7 @@ import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
 import { useNewestFetch } from './lib/useNewestFetch';
 import { colors } from './theme';
@@ -21,7 +21,7 @@ export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
   const scroll = useRef<ScrollView>(null);
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-RashiFalL">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RashiFalL">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView ref={scroll} testID="rashifal-body">
         {/* The banner is mounted here from the start, whatever the fetch does; it shows in its box. */}

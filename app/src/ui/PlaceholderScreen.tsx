@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppBar } from './AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './AppBar';
 import { colors } from '../theme';
 
 export type PlaceholderScreenProps = { name: string; args?: Record<string, string | number> };
@@ -11,7 +11,7 @@ export type PlaceholderScreenProps = { name: string; args?: Record<string, strin
 export function PlaceholderScreen({ name, args }: PlaceholderScreenProps) {
   const navigation = useNavigation();
   return (
-    <SafeAreaView style={styles.page} testID={`screen-${name}`}>
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID={`screen-${name}`}>
       <AppBar onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <Text style={styles.name}>{name}</Text>
