@@ -21,21 +21,21 @@ export const colors = {
   textFaint: '#757575',
   /** Text and icons on dark or coloured backgrounds. */
   onDark: '#FFFFFF',
-  /** Secondary text on dark backgrounds. */
-  onDarkMuted: '#CFD8DC',
+  /** Small print inside ad tiles. */
+  textSubtle: '#555555',
   /** Cards, app bars, panels. */
   surface: '#FFFFFF',
+  /** The thin outline of banner boxes. */
+  outline: '#FFFFFF',
   /** Page backgrounds behind the cards. */
   page: '#EEEEEE',
   pageLight: '#FAFAFA',
   pageMuted: '#F5F5F5',
   /** The full-screen viewer's backdrop. */
   black: '#000000',
-  /** The simulated full-screen ad's backdrop. */
-  overlay: '#263238',
   /** The app's primary colour. */
   accent: PRIMARY_COLOR,
-  /** The simulated banners' pale orange. */
+  /** A pale wash of the accent: the simulated banner's fill. */
   accentPale: '#FFF3E0',
   /** Loading: network-picture indicators, the waiting bar, the viewer's selected item. */
   loading: '#FF6700',
@@ -43,11 +43,14 @@ export const colors = {
   confirm: '#32CD32',
   /** Error icons. */
   error: '#B00020',
-  /** The shade over the promo picture, from its dark foot to its light top. */
-  scrimDark: 'rgba(0,0,0,0.8)',
-  scrimLight: 'rgba(0,0,0,0.1)',
   /** The bottom of the header shades on the player and radio screens. */
   shadeNavy: '#0D1B3E',
+  /** The wallpaper cards' shade over the picture: strongest at the bottom right, fading away from it. */
+  shadeStrong: 'rgba(0,0,0,0.8)',
+  shadeFaint: 'rgba(0,0,0,0.1)',
+  /** The simulated full-screen ad's backdrop and its small print. */
+  overlay: '#263238',
+  onOverlayMuted: '#CFD8DC',
   /** Pressed feedback on light surfaces. */
   pressed: 'rgba(0,0,0,0.12)',
   /** A card's ripple in the wallpaper grid. */

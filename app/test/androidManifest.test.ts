@@ -188,11 +188,14 @@ describe('the Android project the app config generates', () => {
       );
     });
 
-    it('lets the app rotate: the main activity has no orientation lock', () => {
+    it('turns with the phone: no orientation lock, and a turn resizes the screens instead of restarting them', () => {
       const activity = entries(application, 'activity').find(
         (a) => a.$?.['android:name'] === '.MainActivity',
+      )!.$!;
+      expect(activity['android:screenOrientation']).toBe('unspecified');
+      expect(activity['android:configChanges'].split('|')).toEqual(
+        expect.arrayContaining(['orientation', 'screenSize']),
       );
-      expect(activity?.$?.['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
     });
   });
 

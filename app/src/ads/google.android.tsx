@@ -17,7 +17,6 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { createStore } from '../lib/store';
-import { colors } from '../theme';
 import { CONSENT_REFUSED, type ConsentGate, createConsentGate } from './consent';
 import {
   type AdError,
@@ -25,13 +24,16 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /** Every request the app sends is the default one: no keywords, content URL, targeting or extras. */
 const DEFAULT_REQUEST = {};
@@ -242,7 +244,9 @@ class GoogleBanner implements BannerAd {
   }
 }
 
-function LibraryBanner({ banner }: { banner: GoogleBanner }) {
+type LibraryBannerProps = { banner: GoogleBanner };
+
+function LibraryBanner({ banner }: LibraryBannerProps) {
   return (
     <GoogleBannerView
       unitId={banner.identity.unit}
@@ -254,7 +258,7 @@ function LibraryBanner({ banner }: { banner: GoogleBanner }) {
   );
 }
 
-function BannerView({ banner }: { banner: BannerAd }) {
+function BannerView({ banner }: BannerViewProps) {
   const google = banner as GoogleBanner;
   const requested = useSyncExternalStore(google.subscribe, () => google.loadRequested);
   return (
@@ -326,7 +330,7 @@ class GoogleNative implements NativeAd {
 }
 
 /** "listTile": icon, headline and body in one row, with the network's required ad badge. */
-function NativeAdView({ ad }: { ad: NativeAd }) {
+function NativeAdView({ ad }: NativeAdViewProps) {
   const library = (ad as GoogleNative).library;
   if (!library) return null;
   return (
@@ -406,5 +410,5 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
-  tileSubtitle: { fontSize: 13, color: colors.textMuted },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
 });

@@ -2,7 +2,6 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Store, createStore, useStore } from '../lib/store';
-import { colors } from '../theme';
 import { flushLayer } from './flush';
 import {
   type AdError,
@@ -11,13 +10,16 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /**
  * A stand-in for the ad network, for the web build and for tests: every load is answered by a script
@@ -317,7 +319,7 @@ export class SimulatedAdService implements AdService {
   Layer = () => <SimulatedLayer service={this} onScreen={this.onScreen} />;
 }
 
-function SimulatedBannerView({ banner }: { banner: BannerAd }) {
+function SimulatedBannerView({ banner }: BannerViewProps) {
   const loaded = useSyncExternalStore(banner.subscribe, () => banner.loaded);
   return (
     <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
@@ -330,7 +332,7 @@ function SimulatedBannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
-function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
+function SimulatedNativeAdView({ ad }: NativeAdViewProps) {
   return (
     <View testID={`native-ad-${ad.identity.placement}`} style={styles.tile} accessibilityLabel="Test ad">
       <View style={styles.tileBadge}>
@@ -348,13 +350,12 @@ function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
   );
 }
 
-function SimulatedLayer({
-  service,
-  onScreen,
-}: {
+type SimulatedLayerProps = {
   service: SimulatedAdService;
   onScreen: Store<readonly SimulatedFullScreenAd[]>;
-}) {
+};
+
+function SimulatedLayer({ service, onScreen }: SimulatedLayerProps) {
   const ads = useStore(onScreen);
   const top = ads[ads.length - 1];
   useLayoutEffect(() => {
@@ -412,7 +413,7 @@ const styles = StyleSheet.create({
   tileBadgeText: { color: colors.onDark, fontWeight: 'bold' },
   tileTexts: { flex: 1 },
   tileTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  tileSubtitle: { fontSize: 13, color: colors.textMuted },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
   layer: {
     position: 'absolute',
     top: 0,
@@ -426,7 +427,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   layerTitle: { fontSize: 32, fontWeight: 'bold', color: colors.onDark },
-  layerSubtitle: { fontSize: 12, color: colors.onDarkMuted, paddingHorizontal: 24, textAlign: 'center' },
+  layerSubtitle: { fontSize: 12, color: colors.onOverlayMuted, paddingHorizontal: 24, textAlign: 'center' },
   closeButton: {
     backgroundColor: colors.surface,
     paddingHorizontal: 24,
