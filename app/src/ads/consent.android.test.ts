@@ -35,6 +35,20 @@ async function startUp(script: Partial<ConsentScript>) {
   service.initialize();
   service.loadAppOpen({ placement: 'adUnitAppOpen', unit: UNIT }, callbacks('appOpen'));
   service.loadInterstitial({ placement: 'adUnitHomeInterstitial', unit: UNIT }, callbacks('interstitial'));
+  const banner = service.createBanner(
+    { placement: 'adUnitRadioBanner', unit: UNIT },
+    { onLoaded() {}, onFailedToLoad: (_banner, error) => failed.push(`banner: ${error.domain}`) },
+  );
+  banner.load();
+  service
+    .createNative({ placement: 'adUnitHomeNative1', unit: UNIT }, 'listTile', {
+      onLoaded() {},
+      onFailedToLoad: (_ad, error) => failed.push(`native: ${error.domain}`),
+      onOpened() {},
+      onClosed() {},
+      onImpression() {},
+    })
+    .load();
   // Requests that no ad has been sent before the consent API answered.
   const beforeAnswer = native.calls.filter(
     (c) => c.module !== 'RNGoogleMobileAdsConsentModule' && c.module !== 'RNAppModule',
@@ -44,14 +58,17 @@ async function startUp(script: Partial<ConsentScript>) {
     .filter(
       (c) =>
         ['RNGoogleMobileAdsConsentModule', 'RNGoogleMobileAdsModule'].includes(c.module) ||
-        c.method.endsWith('Load'),
+        c.method.endsWith('Load') ||
+        c.module === 'RNGoogleMobileAdsNativeModule',
     )
     .map((c) => c.method);
-  return { sequence, failed, beforeAnswer };
+  // A banner is requested by mounting its view, which the screen does once the load is allowed.
+  const bannerAllowed = (banner as unknown as { loadRequested: boolean }).loadRequested;
+  return { sequence, failed, beforeAnswer, bannerAllowed };
 }
 
 const ASK = ['requestInfoUpdate', 'loadAndShowConsentFormIfRequired'];
-const ADS = ['initialize', 'appOpenLoad', 'interstitialLoad'];
+const ADS = ['initialize', 'appOpenLoad', 'interstitialLoad', 'load'];
 
 describe('consent before the first ad request', () => {
   it.each([
@@ -76,10 +93,11 @@ describe('consent before the first ad request', () => {
       [...ASK, 'getConsentInfo', ...ADS],
     ],
   ])('%s: consent first, then the SDK starts and the ads are requested', async (_name, script, expected) => {
-    const { sequence, failed, beforeAnswer } = await startUp(script);
+    const { sequence, failed, beforeAnswer, bannerAllowed } = await startUp(script);
     expect(beforeAnswer).toEqual([]);
     expect(sequence).toEqual(expected);
     expect(failed).toEqual([]);
+    expect(bannerAllowed).toBe(true);
   });
 
   it.each([
@@ -102,9 +120,15 @@ describe('consent before the first ad request', () => {
       [...ASK.slice(0, 1), 'getConsentInfo'],
     ],
   ])('%s: no ad is requested, and every load fails at once', async (_name, script, expected) => {
-    const { sequence, failed } = await startUp(script);
+    const { sequence, failed, bannerAllowed } = await startUp(script);
     expect(sequence).toEqual(expected);
-    expect(failed).toEqual(['appOpen: consent', 'interstitial: consent']);
+    expect(failed).toEqual([
+      'appOpen: consent',
+      'interstitial: consent',
+      'banner: consent',
+      'native: consent',
+    ]);
+    expect(bannerAllowed).toBe(false);
   });
 
   it('asks the consent API once per run, and later loads go out at once', async () => {
