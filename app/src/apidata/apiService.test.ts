@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { captureLines } from '../../test/adHelpers';
+import { installExpoFetchNative } from '../../test/expoFetchNative';
 import { type TestServer, refusedUrl, startRawServer, startTestServer } from '../../test/httpServer';
 import { ApiService, type QueryParameters } from './apiService';
 import { FetchDataException } from './custom_exception';
@@ -20,6 +21,23 @@ function send(response: ServerResponse, { status = 200, contentType, body = '' }
   response.writeHead(status, headers);
   response.end(body);
 }
+
+// Real servers that fail each way. The failure shapes of every fetch the app can run are in fetchFailure.test.ts.
+type Failing = () => Promise<TestServer>;
+const reset: Failing = () => startRawServer((socket) => socket.resetAndDestroy());
+const closed: Failing = () => startRawServer((socket) => socket.end());
+const breaksInBody: Failing = () =>
+  startTestServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"a":', () => response.socket?.resetAndDestroy());
+  });
+const closesInBody: Failing = () =>
+  startTestServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"a":', () => response.destroy());
+  });
+const refused: Failing = async () => ({ url: await refusedUrl(), requests: [], close: async () => {} });
+const notHttp: Failing = () => startRawServer((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
 
 describe('ApiService', () => {
   const lines = captureLines();
@@ -175,22 +193,6 @@ describe('ApiService', () => {
       expect(lines).toEqual([]);
     });
 
-    // Real servers that fail each way, met by Node's fetch; the other fetches' shapes are in fetchFailure.test.ts.
-    type Failing = () => Promise<TestServer>;
-    const reset: Failing = () => startRawServer((socket) => socket.resetAndDestroy());
-    const closed: Failing = () => startRawServer((socket) => socket.end());
-    const breaksInBody: Failing = () =>
-      startTestServer((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"a":', () => response.socket?.resetAndDestroy());
-      });
-    const closesInBody: Failing = () =>
-      startTestServer((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"a":', () => response.destroy());
-      });
-    const notHttp: Failing = () => startRawServer((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
-
     it.each([
       ['reset before any answer', reset],
       ['closed before any answer', closed],
@@ -287,5 +289,79 @@ describe('ApiService', () => {
         jest.useRealTimers();
       }
     });
+  });
+});
+
+// On a phone the global fetch is expo/fetch: a lost connection is a plain Error naming the Java exception,
+// and a body that breaks off resolves with the bytes that arrived. The library's own fetch runs here over a
+// stand-in for its native module (see expoFetchNative.ts), against the same real servers.
+describe('ApiService on expo/fetch', () => {
+  const lines = captureLines();
+  let nodeFetch: typeof fetch;
+
+  beforeAll(() => {
+    installExpoFetchNative();
+    nodeFetch = globalThis.fetch;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once its native module is in place
+      globalThis.fetch = require('expo/src/winter/fetch/fetch').fetch as typeof fetch;
+    });
+  });
+  afterAll(() => {
+    globalThis.fetch = nodeFetch;
+  });
+
+  const outcomeOf = async (start: () => Promise<TestServer>, options = {}) => {
+    const server = await start();
+    try {
+      return await new ApiService(server.url, options).get('/x').then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: String(error) }),
+      );
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('completes with the decoded JSON of a whole answer', async () => {
+    const answer = () =>
+      startTestServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end('{"a":"न"}');
+      });
+    expect(await outcomeOf(answer)).toEqual({ value: { a: 'न' } });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused],
+    ['reset before any answer', reset],
+    ['closed before any answer', closed],
+    ['reset in the middle of the body', breaksInBody],
+    ['closed in the middle of the body', closesInBody],
+  ])('fails with "No Internet connection" on a connection %s, logging nothing', async (_name, start) => {
+    expect(await outcomeOf(start)).toEqual({ error: 'Error During Communication: No Internet connection' });
+    expect(lines).toEqual([]);
+  });
+
+  it('logs an answer that is not HTTP', async () => {
+    expect(await outcomeOf(notHttp)).toEqual({ value: undefined });
+    expect(lines).toEqual([expect.stringContaining('java.net.ProtocolException')]);
+  });
+
+  it('cancels the request at the time limit, closing its connection', async () => {
+    let closedByClient: Promise<void> = Promise.resolve();
+    const stalls = () =>
+      startTestServer((request) => {
+        closedByClient = new Promise((resolve) => request.socket.once('close', () => resolve()));
+      });
+    const server = await stalls();
+    try {
+      expect(await new ApiService(server.url, { timeLimitMs: 100 }).get('/x')).toBeUndefined();
+      await closedByClient;
+      expect(lines).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });
