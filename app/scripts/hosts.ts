@@ -23,12 +23,12 @@ export function hostOfUrl(url: string): string | undefined {
   }
 }
 
-/** The further hosts the build lists, lower case. */
+/** The further hosts the build lists, lower case; an entry written as an address counts as its host. */
 export function listedHosts(env: Record<string, string | undefined>): string[] {
   return (env[CLEARTEXT_HOSTS_VARIABLE] ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
-    .map((host) => host.toLowerCase());
+    .map((entry) => (entry.includes('://') ? (hostOfUrl(entry) ?? entry) : entry).toLowerCase());
 }
 
 /**
