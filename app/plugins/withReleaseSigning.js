@@ -34,3 +34,4 @@ module.exports = function withReleaseSigning(config) {
     return mod;
   });
 };
+module.exports.withReleaseSigningConfig = withReleaseSigningConfig;
