@@ -30,6 +30,32 @@ describe('MP3 frames', () => {
     }
   });
 
+  it('refuses a file whose frame chain breaks before its end, saying where', async () => {
+    const mp3 = await encodeMp3(
+      new Int16Array(SAMPLE_RATE * 2).map((_, i) => Math.round(6000 * Math.sin(i / 7))),
+    );
+    const { frames } = parseMp3(mp3);
+    const zeroed = Buffer.from(mp3).fill(0, frames[5], frames[9]);
+    const junk = Buffer.concat([Buffer.from('junk'), mp3]);
+    const cases: [bytes: Buffer, message: string][] = [
+      [
+        mp3.subarray(0, mp3.length - 10),
+        `damaged MP3: cut short in the frame at byte ${frames.at(-1)} of ${mp3.length - 10}`,
+      ],
+      [zeroed, `damaged MP3: no frame at byte ${frames[5]} of ${mp3.length}`],
+      [
+        Buffer.concat([mp3, Buffer.alloc(300)]),
+        `damaged MP3: no frame at byte ${mp3.length} of ${mp3.length + 300}`,
+      ],
+      [junk, `damaged MP3: no frame at byte 0 of ${junk.length}`],
+      [mp3.subarray(0, frames[2]), 'damaged MP3: only 2 frames'],
+    ];
+    for (const [bytes, message] of cases) assert.throws(() => parseMp3(bytes), { message }, message);
+    // an ID3v1 tag at the end is no damage
+    const tagged = Buffer.concat([mp3, Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
+    assert.equal(parseMp3(tagged).end, mp3.length);
+  });
+
   it('writes durations as MM:SS, rounded to the second', () => {
     const cases: [number, string][] = [
       [0, '00:00'],
