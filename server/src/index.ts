@@ -121,7 +121,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
 
   const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
   const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
-  const zodiac = await loadZodiacPictures(await ensureZodiacPictures(join(sampleDir, 'zodiac')));
+  const zodiac = await loadZodiacPictures(await ensureZodiacPictures(join(sampleDir, 'zodiac'), log));
   const content: Content = await loadContent(contentDir, { mediaBudget: options.mediaBudget });
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));

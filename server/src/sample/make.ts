@@ -1,0 +1,11 @@
+/** A child process that makes the sample content into the folder it is given, then exits. */
+import { makeSample } from './generate';
+
+process.send?.('started');
+makeSample(process.argv[2]).then(
+  () => process.exit(0),
+  (error: Error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  },
+);
