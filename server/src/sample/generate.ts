@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { runJob, type Job } from './jobs';
@@ -64,7 +65,9 @@ async function runAll(jobs: Job[], dir: string): Promise<void> {
       let worker: Worker;
       try {
         // The worker is TypeScript like the rest: it registers the same loader before loading its module.
-        const source = `require('tsx/cjs/api').register(); require(${JSON.stringify(join(__dirname, 'worker.ts'))});`;
+        // (an eval'd worker resolves modules from the working folder, so the loader is named by its path)
+        const api = JSON.stringify(require.resolve('tsx/cjs/api'));
+        const source = `require(${api}).register(); require(${JSON.stringify(join(__dirname, 'worker.ts'))});`;
         worker = new Worker(source, { eval: true });
       } catch {
         inline().then(resolve, reject);
@@ -209,7 +212,8 @@ function makeInChild(dir: string): Promise<void> {
     let child: ChildProcess;
     try {
       child = fork(join(__dirname, 'make.ts'), [dir], {
-        execArgv: ['--import', 'tsx'],
+        // the same TypeScript loader as this process, found from here rather than from the working folder
+        execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       });
     } catch {
