@@ -146,6 +146,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     });
     http.on('request', (req: IncomingMessage, res: ServerResponse) => {
       if (checkRequest(req, res)) catalogue.handle(req, res);
+      // refused before routing, but logged like every other request
+      else log(`${req.method} ${req.url} ${res.statusCode} 0.0ms`);
     });
     return {
       url,

@@ -274,8 +274,11 @@ describe('HTTP/1.1 request framing', () => {
       ['GET ftp://127.0.0.1/firstapp/song/ HTTP/1.1\r\nHost: x\r\nConnection: close', 400],
     ];
     for (const [head, status, link] of cases) {
+      server.logLines.length = 0;
       const res = await exchange(server.url, head);
       assert.equal(res.status, status, head);
+      assert.equal(server.logLines.length, 1, head);
+      assert.match(server.logLines[0], new RegExp(`^GET \\S+ ${status} `), head);
       if (link) assert.ok(JSON.parse(res.body.toString()).song_list[0].song_url.startsWith(link), head);
     }
   });

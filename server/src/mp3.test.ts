@@ -51,9 +51,22 @@ describe('MP3 frames', () => {
       [mp3.subarray(0, frames[2]), 'damaged MP3: only 2 frames'],
     ];
     for (const [bytes, message] of cases) assert.throws(() => parseMp3(bytes), { message }, message);
-    // an ID3v1 tag at the end is no damage
-    const tagged = Buffer.concat([mp3, Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
-    assert.equal(parseMp3(tagged).end, mp3.length);
+    // tags at the end are no damage: ID3v1, APEv2 (with its header) before it, or APEv2 alone
+    const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
+    const item = Buffer.concat([Buffer.from([4, 0, 0, 0, 0, 0, 0, 0]), Buffer.from('Gain\0-1.5', 'latin1')]);
+    const ape = (flags: number) => {
+      const block = Buffer.alloc(32);
+      block.write('APETAGEX', 'latin1');
+      block.writeUInt32LE(2000, 8);
+      block.writeUInt32LE(item.length + 32, 12);
+      block.writeUInt32LE(1, 16);
+      block.writeUInt32LE(flags, 20);
+      return block;
+    };
+    const apeTag = Buffer.concat([ape(0xa0000000), item, ape(0x80000000)]);
+    for (const tail of [id3v1, Buffer.concat([apeTag, id3v1]), Buffer.concat([item, ape(0)])]) {
+      assert.equal(parseMp3(Buffer.concat([mp3, tail])).end, mp3.length);
+    }
   });
 
   it('writes durations as MM:SS, rounded to the second', () => {

@@ -68,9 +68,20 @@ export class Mp3Error extends Error {
 
 const ID3V1_LENGTH = 128;
 
+/** Bytes taken by an APEv2 tag (ReplayGain tools write one) that ends at `end`, if any. */
+function apeLength(bytes: Uint8Array, end: number): number {
+  const footer = end - 32;
+  if (footer < 0 || Buffer.from(bytes.buffer, bytes.byteOffset + footer, 8).toString('latin1') !== 'APETAGEX')
+    return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset + footer);
+  const size = view.getUint32(12, true);
+  const header = view.getUint32(20, true) & 0x80000000 ? 32 : 0;
+  return Math.min(end, size + header);
+}
+
 /**
  * Walks the frame chain, which must run unbroken from the first frame (at the start, or right after an ID3v2
- * tag) to the end of the file, an ID3v1 tag aside. A gap, a zeroed stretch or a file cut short would otherwise
+ * tag) to the end of the file, an APEv2 or ID3v1 tag at the end aside. A gap, a zeroed stretch or a file cut short would otherwise
  * make a song play shorter than its listing says, so they are refused, with the byte where the chain breaks.
  */
 export function parseMp3(bytes: Uint8Array): Mp3Info {
@@ -82,7 +93,7 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
     bytes[bytes.length - 126] === 0x47
       ? ID3V1_LENGTH
       : 0;
-  const stop = bytes.length - tail;
+  const stop = bytes.length - tail - apeLength(bytes, bytes.length - tail);
   const frames: number[] = [];
   let samples = 0;
   let sampleRate = 0;
