@@ -135,8 +135,9 @@ for (const [label, mediaBudget] of [
         [{ 'If-Modified-Since': `${modified.slice(5)}` }, 200],
         [{ 'If-Modified-Since': `Tuesday, 31 Dec 2999 23:59:59 GMT` }, 200],
         [{ 'If-Modified-Since': `Tue, 31 Feb 2999 23:59:59 GMT` }, 200],
-        // a tag that does not match wins over a date that does
+        // a tag that does not match wins over a date that does, and one that matches over a date that does not
         [{ 'If-None-Match': '"stale"', 'If-Modified-Since': modified }, 200],
+        [{ 'If-None-Match': tag, 'If-Modified-Since': date(at - 60_000) }, 304],
         [{ 'If-Match': tag }, 200],
         [{ 'If-Match': `"stale", ${tag}` }, 200],
         [{ 'If-Match': '*' }, 200],

@@ -2,6 +2,8 @@
 import { makeSample } from './generate';
 
 process.send?.('started');
+// a server killed while this runs leaves no orphan drawing on: its scratch folder is removed on the next start
+process.on('disconnect', () => process.exit(1));
 makeSample(process.argv[2]).then(
   () => process.exit(0),
   (error: Error) => {
