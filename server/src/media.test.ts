@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { loadContent } from './content';
 import { parseHttpDate } from './media';
 import { exchange, makeContent, raw, startTestServer, tempDir, type TestServer } from './testing/fixtures';
 
@@ -216,6 +217,24 @@ for (const [label, mediaBudget] of [
     });
   });
 }
+
+describe('the media byte budget', () => {
+  it('holds files in memory in the order the manifest lists them while they fit, and no more', async () => {
+    const dir = await makeContent();
+    const order = ['pics/1a-small.jpg', 'pics/1a.jpg', 'pics/1b-small.jpg', 'pics/1b.jpg'];
+    const sizes = order.map((name) => readFileSync(join(dir, name)).length);
+    // room for the first three, and not for the fourth
+    const budget = sizes[0] + sizes[1] + sizes[2] + sizes[3] - 1;
+    const { media } = await loadContent(dir, { mediaBudget: budget });
+    assert.deepEqual(
+      order.map((name) => media.bytes(name)?.length),
+      [...sizes.slice(0, 3), undefined],
+    );
+    assert.ok(media.heldBytes <= budget, `${media.heldBytes} held, budget ${budget}`);
+    // the station is held for the radio anyway, whatever the budget
+    assert.ok(media.bytes('audio/station.mp3'));
+  });
+});
 
 describe('media files that change on disk after loading', () => {
   it('keeps answering with the checked bytes from memory, and refuses to stream other bytes', async () => {
