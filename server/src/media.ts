@@ -54,7 +54,7 @@ function text(
 }
 
 /** The link form of a name: each segment percent-encoded, as the catalogue writes its media links. */
-export function encodeName(name: string): string {
+function encodeName(name: string): string {
   return name.split('/').map(encodeURIComponent).join('/');
 }
 
