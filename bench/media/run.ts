@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 
 const AIM = 0.8;
 
-type Run = { rps: number; p99: number; non2xx: number; errors: number };
+type Run = { rps: number; p99: number; requests: number; non2xx: number; errors: number; cpu: number };
 
 function ms(text: string): number {
   const m = /^([\d.]+)(us|ms|s|m)$/.exec(text);
@@ -21,7 +21,7 @@ function ms(text: string): number {
   return Number(m[1]) * scale;
 }
 
-function wrk(url: string, connections: number, seconds: number): Run {
+function wrk(url: string, connections: number, seconds: number): Omit<Run, 'cpu'> {
   const threads = Math.min(4, connections);
   const out = execFileSync(
     'wrk',
@@ -29,11 +29,12 @@ function wrk(url: string, connections: number, seconds: number): Run {
     { encoding: 'utf8' },
   );
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
+  const requests = Number(/(\d+) requests in/.exec(out)?.[1] ?? NaN);
   const p99 = ms(/^\s+99%\s+(\S+)/m.exec(out)?.[1] ?? '');
   const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
   const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
   const errors = socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
-  return { rps, p99, non2xx, errors };
+  return { rps, p99, requests, non2xx, errors };
 }
 
 const median = (values: number[]) => {
@@ -71,6 +72,16 @@ async function main() {
     child.once('exit', (code) => reject(new Error(`servers exited with ${code}`)));
   });
   console.log(`GET ${ready.path} (${ready.bytes} bytes), ${rounds} rounds × ${seconds} s, wrk, medians`);
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m) => resolve((m as { cpu: number }).cpu));
+      child.send('cpu');
+    });
+  const measured = async (target: string, connections: number): Promise<Run> => {
+    const before = await cpu();
+    const run = wrk(target, connections, seconds);
+    return { ...run, cpu: ((await cpu()) - before) / run.requests };
+  };
 
   for (const connections of connectionCounts) {
     const url = { bare: `${ready.bare}${ready.path}`, catalogue: `${ready.catalogue}${ready.path}` };
@@ -82,7 +93,7 @@ async function main() {
       // alternate which goes first, so neither always follows the other's leftovers
       const order = round % 2 ? (['bare', 'catalogue'] as const) : (['catalogue', 'bare'] as const);
       for (const name of order) {
-        const run = wrk(url[name], connections, seconds);
+        const run = await measured(url[name], connections);
         if (run.non2xx || run.errors) console.log(`  ${name}: ${run.non2xx} non-2xx, ${run.errors} errors`);
         runs[name].push(run);
       }
@@ -102,6 +113,11 @@ async function main() {
     console.log(
       `  ratio ${ratio.toFixed(2)} (median of the rounds' ratios; aim: at least ${AIM.toFixed(2)})` +
         (ratio >= AIM ? ' — aim met' : ' — AIM MISSED'),
+    );
+    const [bareCpu, catalogueCpu] = [runs.bare, runs.catalogue].map((r) => median(r.map((x) => x.cpu)));
+    console.log(
+      `  server CPU per request: bare ${bareCpu.toFixed(1)} µs, catalogue ${catalogueCpu.toFixed(1)} µs ` +
+        `(bare/catalogue ${(bareCpu / catalogueCpu).toFixed(2)}, less swayed by other load than req/s)`,
     );
   }
   child.disconnect();

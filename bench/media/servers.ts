@@ -80,6 +80,12 @@ async function main() {
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
   process.send?.({ catalogue: catalogue.url, bare: bareUrl, path: best.path, bytes: body.length });
+  // the server process's CPU time, so that the runner can tell the cost of a request apart from the noise
+  // of a busy machine (only one of the two servers is under load at a time)
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpu: user + system });
+  });
   process.on('disconnect', async () => {
     await catalogue.close();
     bare.close();
