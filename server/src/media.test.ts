@@ -236,6 +236,29 @@ describe('the media byte budget', () => {
   });
 });
 
+describe('media files across a reload', () => {
+  it('serves what the new folder lists and stops serving what only the old one did', async () => {
+    const server = await startTestServer({ mediaBudget: 0 });
+    try {
+      const next = await makeContent((m) => {
+        m.wallpapers[2].high = 'pics/new.jpg';
+      });
+      const picture = readFileSync(join(next, 'pics', '2b.jpg'));
+      writeFileSync(join(next, 'pics', 'new.jpg'), picture);
+      assert.equal((await raw(server.url, '/media/pics/1c.jpg')).status, 200);
+      await server.reload(next);
+      assert.equal((await raw(server.url, '/media/pics/1c.jpg')).status, 404);
+      assert.deepEqual((await raw(server.url, '/media/pics/new.jpg')).body, picture);
+      // still within the budget it was started with: streamed, so a change on disk is noticed
+      writeFileSync(join(next, 'pics', 'new.jpg'), Buffer.concat([picture, Buffer.from('more')]));
+      utimesSync(join(next, 'pics', 'new.jpg'), new Date(), new Date(Date.now() + 5000));
+      assert.equal((await raw(server.url, '/media/pics/new.jpg')).status, 500);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('media files that change on disk after loading', () => {
   it('keeps answering with the checked bytes from memory, and refuses to stream other bytes', async () => {
     const held = await startTestServer();
