@@ -69,7 +69,8 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
   const text = (value: unknown, where: string): string | undefined =>
     typeof value === 'string' && value.trim() !== '' ? value : problem(where, 'must be a non-empty string');
 
-  const audioInfo = new Map<string, { file: string; mp3: Mp3Info }>();
+  // the station's bytes are kept with it: the radio plays them whatever the media budget
+  const audioInfo = new Map<string, { bytes?: Buffer; mp3: Mp3Info }>();
   // what was found wrong with a file, so an entry naming it again gets the same answer without a second read
   const checked = new Map<string, string | undefined>();
   const file = async (
@@ -83,7 +84,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     if (rel.includes('\0') || rel.includes('\\') || isAbsolute(rel) || rel.split('/').includes('..')) {
       return problem(where, 'must be a relative path inside the content folder');
     }
-    const key = `${kind} ${rel}`;
+    const key = `${kind}${resident ? ' resident' : ''} ${rel}`;
     if (!checked.has(key)) checked.set(key, await check(rel, kind, resident));
     const wrong = checked.get(key);
     return wrong === undefined ? rel : problem(where, wrong);
@@ -103,7 +104,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     try {
       if (kind === 'picture') type = checkPicture(bytes).type;
       else {
-        audioInfo.set(rel, { file: real, mp3: parseMp3(bytes) });
+        audioInfo.set(rel, { bytes: resident ? bytes : undefined, mp3: parseMp3(bytes) });
         type = 'audio/mpeg';
       }
     } catch (error) {
@@ -191,8 +192,8 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     const name = text(rawStation.name, 'station.name');
     const audio = await file(rawStation.audio, 'station.audio', 'audio', true);
     if (name !== undefined && audio !== undefined) {
-      const { file: real, mp3 } = audioInfo.get(audio)!;
-      station = { name, audio, bytes: media.bytes(audio) ?? (await readFile(real)), mp3 };
+      const { bytes, mp3 } = audioInfo.get(audio)!;
+      station = { name, audio, bytes: bytes!, mp3 };
     }
   }
 
