@@ -252,7 +252,7 @@ export function ensureSampleContent(root: string, log: (line: string) => void = 
     name,
     async (dir) => {
       const started = Date.now();
-      log('making the sample content (first start only)...');
+      log('making the sample content (kept for later starts)...');
       await makeInChild(dir);
       log(`sample content ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     },
