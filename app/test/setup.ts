@@ -1,6 +1,7 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installNodeFetch } from './nodeFetch';
+import { installPlatformFakes } from './platformFakes';
 
 export {};
 
@@ -15,3 +16,6 @@ installGoogleMobileAdsFakes();
 
 // Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
 installNodeFetch();
+
+// The native side of the wallpaper module, the downloader, the permissions and the share sheet.
+installPlatformFakes();
