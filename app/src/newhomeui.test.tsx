@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLines } from '../test/adHelpers';
 import { App } from './main';
 import { makeZodiacSigns } from './newhomeui';
 
 describe('HomePageNew', () => {
+  const lines = captureLines();
   it('builds the sign table from the picture host, in display order', () => {
     const signs = makeZodiacSigns('https://img.example');
     expect(signs.map((s) => s.number)).toEqual([
@@ -31,13 +33,15 @@ describe('HomePageNew', () => {
   it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
     render(<App />);
 
+    // The gallery asks for the category it was opened with (its provider logs "value" and the number).
     fireEvent.press(await screen.findByTestId('wall-card-2'));
-    expect(await screen.findByText('category: 2')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Homewall')).toBeTruthy();
+    await waitFor(() => expect(lines).toContain('value2'));
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
     fireEvent.press(await screen.findByTestId('wall-card-1'));
-    // The first gallery was popped: exactly one is on the stack, with the new card's category.
-    expect(await screen.findAllByText(/^category: /)).toHaveLength(1);
-    expect(screen.getByText('category: 1')).toBeTruthy();
+    await waitFor(() => expect(lines).toContain('value1'));
+    // The first gallery was popped: exactly one is on the stack.
+    expect(screen.getAllByTestId('screen-Homewall')).toHaveLength(1);
   });
 });
