@@ -55,7 +55,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
   };
 
   const renderRow: ListRenderItem<Row> = ({ item }) => (
-    <View style={[styles.row, { height: cell }]}>
+    <View style={[styles.row, { height: cell }]} testID={`grid-row-${item.start}`}>
       {walls.slice(item.start, item.end).map((wall, offset) => (
         <WallCell
           key={item.start + offset}
@@ -196,6 +196,7 @@ function WallCell({ wall, position, size, onPress }: WallCellProps) {
         accessibilityRole="imagebutton"
         accessibilityLabel={`Wallpaper ${position + 1}`}
         style={styles.card}
+        testID={`grid-card-${position}`}
       >
         {({ pressed }) => (
           <>

@@ -115,9 +115,12 @@ class PermissionsFake {
   /** What the user answers when the dialog is shown. */
   answer: 'granted' | 'denied' | 'never_ask_again' = 'granted';
   apiLevel = 34;
+  /** Makes the status check fail as a broken permission service would. */
+  failCheck: string | null = null;
 
   reset(apiLevel: number): void {
     this.calls.length = 0;
+    this.failCheck = null;
     this.granted = false;
     this.answer = 'granted';
     this.apiLevel = apiLevel;
@@ -127,6 +130,7 @@ class PermissionsFake {
     return {
       checkPermission: async (permission: string) => {
         this.calls.push({ method: 'checkPermission', args: [permission] });
+        if (this.failCheck) throw new Error(this.failCheck);
         return this.apiLevel < 33 && this.granted;
       },
       requestPermission: async (permission: string) => {
