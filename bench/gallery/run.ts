@@ -9,7 +9,7 @@
  *
  * Run: npx tsx bench/gallery/run.ts [rounds]   (default 3 rounds)
  */
-import { link, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -40,6 +40,8 @@ async function linkTree(from: string, to: string): Promise<void> {
     const source = join(from, name);
     const target = join(to, name);
     if ((await stat(source)).isDirectory()) await linkTree(source, target);
+    // The manifest is rewritten in the copy: a link would write through to the shared sample's own.
+    else if (name === 'content.json') await copyFile(source, target);
     else await link(source, target);
   }
 }
