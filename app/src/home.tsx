@@ -21,7 +21,7 @@ import type { WallpaperList } from './listClass';
 import { useNewestFetch } from './lib/useNewestFetch';
 import type { ScreenProps } from './navigation';
 import { colors } from './theme';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
 
 /** How many wallpapers the strip under "Daily Updated Wallpaper" shows at most. */
@@ -70,7 +70,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
 
   const failed = body.status === 'failed';
   return (
-    <SafeAreaView style={styles.page} testID="screen-Homewall">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-Homewall">
       <AppBar onBack={() => navigation.goBack()} />
       <FlatList
         testID="gallery-body"

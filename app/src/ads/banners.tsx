@@ -96,7 +96,9 @@ export function BannerHost({ ads, children, style }: BannerHostProps) {
   );
 }
 
-function BannerPlace({ setting, ads, frame }: { setting: AdUnitSetting; ads: ScreenAds; frame?: Frame }) {
+type BannerPlaceProps = { setting: AdUnitSetting; ads: ScreenAds; frame?: Frame };
+
+function BannerPlace({ setting, ads, frame }: BannerPlaceProps) {
   return (
     <View
       testID={`banner-place-${setting}`}

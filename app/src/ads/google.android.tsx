@@ -23,13 +23,16 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /** Every request the app sends is the default one: no keywords, content URL, targeting or extras. */
 const DEFAULT_REQUEST = {};
@@ -222,7 +225,9 @@ class GoogleBanner implements BannerAd {
   }
 }
 
-function LibraryBanner({ banner }: { banner: GoogleBanner }) {
+type LibraryBannerProps = { banner: GoogleBanner };
+
+function LibraryBanner({ banner }: LibraryBannerProps) {
   return (
     <GoogleBannerView
       unitId={banner.identity.unit}
@@ -234,7 +239,7 @@ function LibraryBanner({ banner }: { banner: GoogleBanner }) {
   );
 }
 
-function BannerView({ banner }: { banner: BannerAd }) {
+function BannerView({ banner }: BannerViewProps) {
   const google = banner as GoogleBanner;
   const requested = useSyncExternalStore(google.subscribe, () => google.loadRequested);
   return (
@@ -297,7 +302,7 @@ class GoogleNative implements NativeAd {
 }
 
 /** "listTile": icon, headline and body in one row, with the network's required ad badge. */
-function NativeAdView({ ad }: { ad: NativeAd }) {
+function NativeAdView({ ad }: NativeAdViewProps) {
   const library = (ad as GoogleNative).library;
   if (!library) return null;
   return (
@@ -352,7 +357,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -361,14 +366,14 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center' },
   tileBadge: {
-    backgroundColor: '#FF9800',
-    color: '#FFFFFF',
+    backgroundColor: colors.accent,
+    color: colors.onDark,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     borderRadius: 3,
     marginRight: 6,
   },
-  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
 });

@@ -10,7 +10,7 @@ import {
   bannerListener,
 } from './protocols';
 import type { AdIdentity, AdService, BannerAd } from './types';
-import { rememberMaker } from './views';
+import { rememberMaker } from './makers';
 
 export type UnitOf = (setting: AdUnitSetting) => string;
 
