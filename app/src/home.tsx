@@ -252,7 +252,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.surface,
     elevation: 1,
-    boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
   },
   pressedShade: {
     position: 'absolute',
