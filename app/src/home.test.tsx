@@ -6,6 +6,8 @@ import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 import { captureLines, failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
 import type { Homewall as Screen } from './home';
+import { googleMobileAds } from '../test/googleMobileAdsFakes';
+import type * as Google from './ads/google.android';
 import type * as Registry from './ads/registry';
 import type * as Simulated from './ads/simulated';
 import { onLogLine } from './log';
@@ -31,6 +33,7 @@ describe('Homewall', () => {
   let Homewall: typeof Screen;
   let replaceAdService: typeof Registry.replaceAdService;
   let SimulatedAdService: typeof Simulated.SimulatedAdService;
+  let createGoogleAdService: typeof Google.createGoogleAdService;
   let ads: Simulated.SimulatedAdService;
   let push: jest.Mock;
   const window = Dimensions.get('window');
@@ -48,6 +51,7 @@ describe('Homewall', () => {
     ({ Homewall } = require('./home') as typeof import('./home'));
     ({ replaceAdService } = require('./ads/registry') as typeof Registry);
     ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
+    ({ createGoogleAdService } = require('./ads/google.android') as typeof Google);
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   afterAll(() => server.close());
@@ -214,5 +218,26 @@ describe('Homewall', () => {
     } finally {
       stop();
     }
+  });
+
+  it('requests each Google banner once, whatever the fetches and the size changes do', async () => {
+    googleMobileAds.reset();
+    replaceAdService(createGoogleAdService());
+    const views = () => googleMobileAds.bannerViews;
+    open();
+    await requestCount(1);
+    expect(views()).toHaveLength(2);
+    await answer(0, 500, 'oops');
+    await screen.findByText('Error occured');
+    resize(2000, 400);
+    await requestCount(2);
+    await answer(1, 200, walls(12));
+    await screen.findByText('All Wallpapaer');
+    resize(400, 2000);
+    await requestCount(3);
+    await answer(2, 200, walls(3));
+    await screen.findByText('All Wallpapaer');
+    expect(views()).toHaveLength(2);
+    expect(views().every((view) => view.mounted)).toBe(true);
   });
 });
