@@ -81,6 +81,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
         extraData={walls}
         onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
         // The page scrolls as one, banners and strip included, and only the rows near the screen are drawn.
+        // FlatList rather than FlashList 2.0: in bench/gallery FlashList painted its first thumbnail later.
         renderScrollComponent={(props) => (
           <GalleryScroll {...props} ads={ads} hostStyle={failed ? styles.centred : null} />
         )}
