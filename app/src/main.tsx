@@ -12,6 +12,7 @@ import { HomePageNew } from './newhomeui';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
 import { LOCALE, appTheme } from './theme';
+import { Wall } from './wall';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,6 +27,7 @@ export function App() {
             <Stack.Screen name="RadioPage" component={RadioPage} />
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
             <Stack.Screen name="Homewall" component={Homewall} />
+            <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
         </NavigationContainer>
         <AdLayer />
