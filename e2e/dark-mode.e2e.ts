@@ -52,10 +52,25 @@ describe('dark colour scheme', () => {
       },
     },
     {
-      name: 'placeholder screen',
+      name: 'wallpaper gallery',
       open: async (page) => {
         await page.getByTestId('wall-card-1').click();
-        await page.getByTestId('arg-category').waitFor();
+        await page.getByTestId('gallery-content').waitFor();
+      },
+    },
+    {
+      name: 'wallpaper viewer',
+      open: async (page) => {
+        await page.getByTestId('wall-card-1').click();
+        await page.getByTestId('strip-item-0').click();
+        await page.getByTestId('wall-bar').waitFor();
+      },
+    },
+    {
+      name: 'placeholder screen',
+      open: async (page) => {
+        await page.getByTestId('songs-card').click();
+        await page.getByTestId('screen-HomePageAudio').waitFor();
       },
     },
   ];

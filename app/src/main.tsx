@@ -13,6 +13,7 @@ import { setPageLanguage } from './pageLanguage';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
 import { LOCALE, appTheme } from './theme';
+import { Wall } from './wall';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +28,7 @@ export function App() {
             <Stack.Screen name="RadioPage" component={RadioPage} />
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
             <Stack.Screen name="Homewall" component={Homewall} />
+            <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
         </NavigationContainer>
         <AdLayer />
