@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-const REPO = join(__dirname, '..', '..');
+// ATTACK_REPO runs the attacks on another checkout, e.g. the code before a change.
+const REPO = process.env.ATTACK_REPO ?? join(__dirname, '..', '..');
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';
 const STREAM = '/;stream.nsv';
 
