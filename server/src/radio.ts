@@ -97,7 +97,11 @@ export class Broadcast {
     socket.on('error', drop);
     const burstFrames = Math.round(this.burstSeconds / this.frameSeconds);
     if (burstFrames > 0) socket.write(this.bytesOf(this.sentFrame - burstFrames, this.sentFrame));
-    this.timer ??= setInterval(() => this.tick(), this.tickMs);
+    if (!this.timer) {
+      this.timer = setInterval(() => this.tick(), this.tickMs);
+      // the listeners' sockets keep the process alive; a broadcast left open must not on its own
+      this.timer.unref();
+    }
   }
 
   /** Sends every frame the clock has reached since the last tick to every listener. */
