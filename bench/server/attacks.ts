@@ -267,10 +267,24 @@ async function flood() {
     await keptAnswer();
 
     let refused = 0;
+    let timedOut = 0;
+    const floodStarted = Date.now();
+    let lastTimedOut = 0;
     for (let i = 0; i < 1200; i++) {
       const s = connect(server.port, '127.0.0.1');
+      let answered = false;
       s.on('error', () => {});
-      s.on('close', () => refused++);
+      // read, or the server's answer and hang-up would never be seen
+      s.on('data', (c: Buffer) => {
+        answered = true;
+        if (c.toString('latin1').startsWith('HTTP/1.1 408')) {
+          timedOut++;
+          lastTimedOut = Date.now();
+        }
+      });
+      s.on('close', () => {
+        if (!answered) refused++;
+      });
       s.once('connect', () => s.write('GET / HTTP/1.1\r\n')); // and never another byte
       sockets.push(s);
     }
@@ -283,14 +297,16 @@ async function flood() {
       .split('\n')
       .filter((l) => /refus|limit/i.test(l));
     console.log(
-      `flood: 1,200 half-open connections under ulimit -n 1024: ${refusedEarly} closed by the server within ` +
+      `flood: 1,200 half-open connections under ulimit -n 1024: ${refusedEarly} closed unanswered within ` +
         `1.5 s; a new normal request: ${normal.error ?? normal.status} after ${normal.ms} ms; ` +
         `the kept-alive client: ${kept}; ${logged.length} log lines about it${logged[0] ? `, e.g. "${logged[0]}"` : ''}`,
     );
     const start = Date.now();
-    while (refused < 1200 && Date.now() - start < 120_000) await sleep(500);
+    while (refused + timedOut < 1200 && Date.now() - start < 120_000) await sleep(500);
     console.log(
-      `flood: ${refused} of the 1,200 closed by the server after ${((Date.now() - start) / 1000 + 1.5).toFixed(0)} s`,
+      `flood: of the 1,200, ${refused} refused without an answer, ${timedOut} answered 408 ` +
+        `(the last ${((lastTimedOut - floodStarted) / 1000).toFixed(1)} s after the flood began), ` +
+        `${1200 - refused - timedOut} still open after ${((Date.now() - floodStarted) / 1000).toFixed(0)} s`,
     );
     const later = await get(server.port, WALL, {}, 30_000);
     console.log(`flood: a normal request afterwards: ${later.error ?? later.status} in ${later.ms} ms`);
