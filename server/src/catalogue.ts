@@ -47,6 +47,7 @@ const ENTRY_OVERHEAD = 300;
 export class AnswerCache {
   private readonly entries = new Map<string, { answer: Prepared; cost: number }>();
   private total = 0;
+  private newest: string | undefined;
 
   constructor(
     readonly maxEntries: number,
@@ -64,8 +65,11 @@ export class AnswerCache {
   get(key: string): Prepared | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (key !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = key;
+    }
     return entry.answer;
   }
 
@@ -74,6 +78,7 @@ export class AnswerCache {
     this.delete(key);
     if (cost > this.maxBytes || this.maxEntries < 1) return;
     this.entries.set(key, { answer, cost });
+    this.newest = key;
     this.total += cost;
     while (this.entries.size > this.maxEntries || this.total > this.maxBytes) {
       this.delete(this.entries.keys().next().value as string);
@@ -85,11 +90,13 @@ export class AnswerCache {
     if (!entry) return;
     this.entries.delete(key);
     this.total -= entry.cost;
+    if (key === this.newest) this.newest = undefined;
   }
 
   clear(): void {
     this.entries.clear();
     this.total = 0;
+    this.newest = undefined;
   }
 }
 
@@ -134,9 +141,12 @@ const JSON_HEADERS = {
 export class Catalogue {
   private content: Content;
   private readonly cache: AnswerCache;
+  private lastHost: string | undefined = '';
+  private lastBase = '';
 
   constructor(private readonly options: CatalogueOptions) {
     this.content = options.content;
+    this.lastBase = options.publicUrl;
     this.cache = new AnswerCache(options.cacheEntries ?? 4096, options.cacheBytes ?? 32 * 1024 * 1024);
   }
 
@@ -159,11 +169,16 @@ export class Catalogue {
 
   private baseUrl(req: IncomingMessage): string {
     const host = req.headers.host;
+    // Clients keep sending the same Host; checking it once is enough.
+    if (host === this.lastHost) return this.lastBase;
+    let base = this.options.publicUrl;
     if (host && host.length <= MAX_HOST_LENGTH) {
       const m = HOST.exec(host);
-      if (m && (m[1] === undefined || Number(m[1]) <= 65535)) return `http://${host.toLowerCase()}`;
+      if (m && (m[1] === undefined || Number(m[1]) <= 65535)) base = `http://${host.toLowerCase()}`;
     }
-    return this.options.publicUrl;
+    this.lastHost = host;
+    this.lastBase = base;
+    return base;
   }
 
   private songs(base: string): unknown {
@@ -210,27 +225,35 @@ export class Catalogue {
 
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     const started = performance.now();
-    const done = () =>
-      this.options.log(
-        `${req.method} ${req.url} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-      );
     try {
       const pending = this.route(req, res);
-      if (pending) pending.then(done, (error: unknown) => this.fail(res, error, done));
-      else done();
+      if (pending) {
+        pending.then(
+          () => this.logRequest(req, res, started),
+          (error: unknown) => this.fail(req, res, error, started),
+        );
+      } else this.logRequest(req, res, started);
     } catch (error) {
-      this.fail(res, error, done);
+      this.fail(req, res, error, started);
     }
   };
 
-  private fail(res: ServerResponse, error: unknown, done: () => void): void {
+  // Once per request: kept to plain arithmetic and one string (toFixed alone costs more than the lookup).
+  private logRequest(req: IncomingMessage, res: ServerResponse, started: number): void {
+    const tenths = Math.round((performance.now() - started) * 10);
+    this.options.log(
+      `${req.method} ${req.url} ${res.statusCode} ${Math.floor(tenths / 10)}.${tenths % 10}ms`,
+    );
+  }
+
+  private fail(req: IncomingMessage, res: ServerResponse, error: unknown, started: number): void {
     if (!res.headersSent) {
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
       res.end('internal error');
     } else {
       res.destroy();
     }
-    done();
+    this.logRequest(req, res, started);
     this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
   }
 

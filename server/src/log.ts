@@ -29,7 +29,11 @@ export function logLine(line: string): void {
     exitHooked = true;
     // process.exit() and a crash run no further timers: what is still gathered goes out synchronously.
     process.on('exit', () => {
-      if (pending !== '') writeSync(1, pending);
+      try {
+        if (pending !== '') writeSync(1, pending);
+      } catch {
+        // stdout has gone (its reader exited first): there is nobody left to tell
+      }
       pending = '';
     });
   }
