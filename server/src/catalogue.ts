@@ -168,7 +168,7 @@ export class Catalogue {
   }
 
   private baseUrl(req: IncomingMessage): string {
-    const host = req.headers.host;
+    const host = hostHeader(req);
     // Clients keep sending the same Host; checking it once is enough.
     if (host === this.lastHost) return this.lastBase;
     let base = this.options.publicUrl;
@@ -326,6 +326,19 @@ export class Catalogue {
     if (found.kind === 'missing') return text(res, 404, 'not found');
     return sendFile(req, res, found.file, found.stats);
   }
+}
+
+/**
+ * The first Host header, as `req.headers.host` gives it, read from the raw list: `req.headers` is built on
+ * first use, and the busiest path needs nothing else from it.
+ */
+function hostHeader(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && (name === 'Host' || name.toLowerCase() === 'host')) return raw[i + 1];
+  }
+  return undefined;
 }
 
 function text(res: ServerResponse, status: number, message: string): undefined {
