@@ -7,7 +7,7 @@
  * bytes and headers the catalogue sent, from memory. Runs take turns (baseline, project, baseline, …) so a
  * busy machine weighs on both alike; the figures are medians. Prints aims beside figures; always exits 0.
  *
- *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4]
+ *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4] [--only json|media]
  */
 import { execFile, fork, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -76,7 +76,12 @@ async function getJson(url: string): Promise<{ wall_list: { high_pic: string; lo
 
 async function main() {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, rounds: { type: 'string' }, threads: { type: 'string' } },
+    options: {
+      seconds: { type: 'string' },
+      rounds: { type: 'string' },
+      threads: { type: 'string' },
+      only: { type: 'string' },
+    },
   });
   const seconds = Number(values.seconds ?? 4);
   const rounds = Number(values.rounds ?? 5);
@@ -159,6 +164,7 @@ async function main() {
 
   const logBefore = logged;
   for (const c of cases) {
+    if (values.only && values.only !== c.name) continue;
     for (const connections of CONNECTIONS) {
       const runs = { bare: [] as Wrk[], project: [] as Wrk[] };
       await wrk(`${bare[c.name]}${c.path}`, connections, 1, threads); // warm-up, not counted
