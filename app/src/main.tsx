@@ -1,23 +1,32 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
 import { HomePageAudio } from './audiolist';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
-import { HomePageNew } from './newhomeui';
+import { HomePageNew, makeZodiacSigns } from './newhomeui';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
+import { settings } from './settings';
 import { LOCALE, appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Without metrics up front the provider draws nothing until it has measured the insets, a whole render
+// later; on the web that measuring also forces a layout. Android hands over the real metrics at start; the
+// web starts from the window with no insets and corrects them once measured.
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <View style={styles.root}>
         <NavigationContainer theme={appTheme}>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
@@ -42,8 +51,20 @@ export function main(register: (component: ComponentType) => void): void {
   startAds();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = LOCALE.tag;
+    preloadPictures(makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl));
   }
   register(App);
+}
+
+// The home screen's sign pictures are fetched while the first render is still being built, not after it.
+function preloadPictures(urls: string[]): void {
+  for (const url of urls) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    document.head.appendChild(link);
+  }
 }
 
 const styles = StyleSheet.create({
