@@ -52,10 +52,22 @@ function jsBytes(dist: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-function hermesBytes(dist: string): number {
+function hermesBundle(dist: string): string {
   const bundles = filesUnder(dist, /_expo\/static\/js\/android\/.*\.hbc$/);
   if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${dist}, found ${bundles.length}`);
-  return statSync(bundles[0]).size;
+  return bundles[0];
+}
+
+// Texts that only web- or test-only modules hold; a release bundle for Android should have none of them.
+const NOT_FOR_ANDROID: [string, string][] = [
+  ['the simulated ad service', 'SimulatedAdService'],
+  ['its "Test ad" views', 'simulated-ad-layer'],
+  ['react-native-web', 'react-native-web'],
+];
+
+function webOrTestOnlyIn(bundle: string): string[] {
+  const bytes = readFileSync(bundle);
+  return NOT_FOR_ANDROID.filter(([, marker]) => bytes.includes(marker)).map(([what]) => what);
 }
 
 /**
@@ -273,8 +285,10 @@ async function main(): Promise<void> {
 
     const appJs = jsBytes(appWeb);
     const minimalJs = jsBytes(minimalWeb);
-    const appHermes = hermesBytes(join(work, 'app-android'));
-    const minimalHermes = hermesBytes(join(work, 'minimal-android'));
+    const appBundle = hermesBundle(join(work, 'app-android'));
+    const appHermes = statSync(appBundle).size;
+    const minimalHermes = statSync(hermesBundle(join(work, 'minimal-android'))).size;
+    const strays = webOrTestOnlyIn(appBundle);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const rows: [string, string, string, string, string][] = [];
@@ -328,6 +342,9 @@ async function main(): Promise<void> {
         `${what.padEnd(24)} ${ours.padStart(10)} ${theirs.padStart(10)} ${ratio.padStart(7)}  ${aim}`,
       );
     }
+    console.log(
+      `web- or test-only modules in the Android bundle: ${strays.length === 0 ? 'none' : strays.join(', ')} — aim: none: ${strays.length === 0 ? 'met' : 'MISSED'}`,
+    );
     console.log(`\ngreeting, per round:  app ${app.greeting.map(ms).join(', ')}`);
     console.log(`minimal text, per round: ${minimal.text.map(ms).join(', ')}`);
     console.log(
