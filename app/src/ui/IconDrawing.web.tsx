@@ -6,7 +6,8 @@ import type { IconName, IconProps } from './Icon';
  * Each icon's outline, in a 512 by 512 box, filled with the icon's colour: the app's few icons as inline
  * SVG, so the web start loads no icon font and no glyph table. Traced from the Ionicons glyphs that the
  * Android build draws, so both look the same (Ionicons: MIT licence, copyright (c) 2015-present Ionic). A
- * name added to `IconName` without a drawing here fails the web type-check.
+ * name added to `IconName` without a drawing here fails the web type-check; `npx tsx scripts/icon-outlines.ts
+ * NAME…` prints the entries to paste.
  */
 export const ICON_OUTLINES: Record<IconName, string> = {
   'arrow-back':
