@@ -1,8 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
 import { HomePageAudio } from './audiolist';
@@ -17,16 +22,31 @@ import { LOCALE, appTheme } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Without metrics up front the provider draws nothing until it has measured the insets, a whole render
-// later; on the web that measuring also forces a layout. Android hands over the real metrics at start; the
-// web starts from the window with no insets and corrects them once measured.
+// later. Android hands over the real metrics at start.
 const startMetrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/**
+ * The safe-area metrics for every screen. A browser reports insets only to a page that asks for
+ * viewport-fit=cover, which the web build's page does not, so they are always zero there; the library's web
+ * provider would still measure them as the app mounts, forcing a layout of the first screen.
+ */
+function SafeAreaRoot({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') {
+    return <SafeAreaProvider initialMetrics={startMetrics}>{children}</SafeAreaProvider>;
+  }
+  return (
+    <SafeAreaFrameContext.Provider value={startMetrics.frame}>
+      <SafeAreaInsetsContext.Provider value={startMetrics.insets}>{children}</SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
+}
+
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <SafeAreaRoot>
       <View style={styles.root}>
         <NavigationContainer theme={appTheme}>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
@@ -39,7 +59,7 @@ export function App() {
         </NavigationContainer>
         <AdLayer />
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

@@ -276,7 +276,11 @@ async function main(): Promise<void> {
         ratios.greeting.push(appMarks!.text! / minimalMarks!.text!);
         ratios.pictures.push(appMarks!.pictures! / minimalMarks!.text!);
       }
-      layouts = await forcedLayouts(browser, sites.url('app'), GREETING);
+      // Whether an effect runs before or after the browser's first layout varies from run to run: the worst
+      // of three runs is the figure.
+      const traced = [];
+      for (let run = 0; run < 3; run++) traced.push(await forcedLayouts(browser, sites.url('app'), GREETING));
+      layouts = traced.sort((a, b) => b.ms - a.ms)[0];
     } finally {
       await browser.close();
     }
@@ -351,7 +355,7 @@ async function main(): Promise<void> {
       `fonts the app fetched at start: ${app.fonts.length === 0 ? 'none' : app.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ')}`,
     );
     console.log(
-      `forced synchronous layouts before the greeting: ${layouts.count} (${layouts.ms.toFixed(1)} ms)` +
+      `forced synchronous layouts before the greeting, worst of 3 runs: ${layouts.count} (${layouts.ms.toFixed(1)} ms)` +
         (layouts.count
           ? `; by ${layouts.callers.map(([name, t]) => `${name} ${t.toFixed(1)} ms`).join(', ')}`
           : '') +
