@@ -181,13 +181,25 @@ async function forcedLayouts(browser: Browser, url: string, text: string) {
   }
 }
 
-/** Lighthouse's performance score of each URL, or why it could not run. */
-async function lighthouseScores(urls: Record<string, string>): Promise<Record<string, number> | string> {
+type LighthouseResult = { score: number; metrics: string };
+
+/** Lighthouse's performance score of each URL (its default mobile run), or why it could not run. */
+async function lighthouseScores(
+  urls: Record<string, string>,
+): Promise<Record<string, LighthouseResult> | string> {
   // Optional: imported by a name the type-checker does not follow, so the benchmark runs without it.
   type Lighthouse = (
     url: string,
     flags: Record<string, unknown>,
-  ) => Promise<{ lhr: { categories: Record<string, { score: number | null }> } } | undefined>;
+  ) => Promise<
+    | {
+        lhr: {
+          categories: Record<string, { score: number | null }>;
+          audits: Record<string, { numericValue?: number }>;
+        };
+      }
+    | undefined
+  >;
   type Launcher = {
     launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
   };
@@ -211,7 +223,7 @@ async function lighthouseScores(urls: Record<string, string>): Promise<Record<st
     ],
   });
   try {
-    const scores: Record<string, number> = {};
+    const scores: Record<string, LighthouseResult> = {};
     for (const [name, url] of Object.entries(urls)) {
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -221,7 +233,14 @@ async function lighthouseScores(urls: Record<string, string>): Promise<Record<st
       });
       const score = result?.lhr.categories.performance?.score;
       if (typeof score !== 'number') return `lighthouse gave no performance score for ${name}`;
-      scores[name] = score;
+      const audit = (id: string) => result!.lhr.audits[id]?.numericValue ?? NaN;
+      scores[name] = {
+        score,
+        metrics:
+          `FCP ${audit('first-contentful-paint').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, ` +
+          `TBT ${audit('total-blocking-time').toFixed(0)} ms, SI ${audit('speed-index').toFixed(0)} ms, ` +
+          `CLS ${audit('cumulative-layout-shift').toFixed(3)}`,
+      };
     }
     return scores;
   } finally {
@@ -365,7 +384,9 @@ async function main(): Promise<void> {
       console.log(`Lighthouse performance: not measured: ${lighthouse}`);
     } else {
       console.log(
-        `Lighthouse performance (served gzipped): app ${lighthouse.app.toFixed(2)}, minimal ${lighthouse.minimal.toFixed(2)} — ${verdict(lighthouse.app, AIMS.lighthouse, true)}`,
+        `Lighthouse performance (served gzipped, its simulated mobile throttling): app ${lighthouse.app.score.toFixed(2)}, ` +
+          `minimal ${lighthouse.minimal.score.toFixed(2)} — ${verdict(lighthouse.app.score, AIMS.lighthouse, true)}\n` +
+          `  app: ${lighthouse.app.metrics}\n  minimal: ${lighthouse.minimal.metrics}`,
       );
     }
   } finally {
