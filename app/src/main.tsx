@@ -18,6 +18,7 @@ import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
 import { settings } from './settings';
 import { LOCALE, appTheme } from './theme';
+import { Wall } from './wall';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,6 +56,7 @@ export function App() {
             <Stack.Screen name="RadioPage" component={RadioPage} />
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
             <Stack.Screen name="Homewall" component={Homewall} />
+            <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
         </NavigationContainer>
         <AdLayer />

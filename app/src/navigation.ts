@@ -8,7 +8,7 @@ export type RootStackParamList = {
   HomePageAudio: undefined;
   Homewall: { category: number };
   MyHomePage: { songUrl: string; songName: string; songIcon: string };
-  Wall: { highPic: string };
+  Wall: { imageUrl: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installNodeFetch } from './nodeFetch';
+import { installPlatformFakes } from './platformFakes';
 
 export {};
 
@@ -18,3 +19,7 @@ if (Platform.OS !== 'web') installGoogleMobileAdsFakes();
 
 // Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
 installNodeFetch();
+
+// The native side of the wallpaper module, the downloader, the permissions and the share sheet; the web
+// variants of those facilities use the browser instead.
+if (Platform.OS !== 'web') installPlatformFakes();
