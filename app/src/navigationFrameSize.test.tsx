@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 
 import { FrameSizeProvider, useFrameSize } from './navigationFrameSize.web';
 
-// The web build's frame-size store, run under the Android preset like every other test here (the shared
-// set-up cannot load under the web preset); the browser's ResizeObserver is played by the test.
+// The browser's ResizeObserver is played by the test. Run under the Android preset: the test renderer gives
+// the store's box a stand-in node, which react-native-web's own views under the web preset cannot work with.
 type Report = (entries: { contentRect: { width: number; height: number } }[]) => void;
 let report: Report | undefined;
 let observed = 0;

@@ -1,9 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ICON_OUTLINES, IconDrawing } from './IconDrawing.web';
-
-// The web build's drawing, tested under the Android preset that every other test runs with: the shared set-up
-// fakes the ad SDK's native modules, which the web preset cannot load.
+import { Icon } from './Icon';
+import { ICON_OUTLINES } from './IconDrawing.web';
 
 // One outline command: M or L with a point, Q with two, or Z.
 const COMMAND = /^(?:[ML](-?\d+) (-?\d+)|Q(-?\d+) (-?\d+) (-?\d+) (-?\d+)|Z)/;
@@ -28,7 +26,7 @@ describe('the web icons', () => {
   );
 
   it('fills its outline with the colour, at the size asked for', () => {
-    render(<IconDrawing name="menu" size={24} color="#123456" testID="icon" />);
+    render(<Icon name="menu" size={24} color="#123456" testID="icon" />);
     const svg = screen.UNSAFE_getByType('svg' as never);
     expect(svg.props).toMatchObject({ width: 24, height: 24, viewBox: '0 0 512 512' });
     expect(screen.UNSAFE_getByType('path' as never).props).toEqual({
@@ -41,12 +39,12 @@ describe('the web icons', () => {
     [
       'a labelled icon is an image with its label',
       'Picture not loaded',
-      { accessibilityRole: 'image', accessibilityLabel: 'Picture not loaded' },
+      { role: 'img', 'aria-label': 'Picture not loaded' },
     ],
     ['an unlabelled icon is hidden from screen readers', undefined, { 'aria-hidden': true }],
   ])('%s', (_case, label, attributes) => {
     const { toJSON } = render(
-      <IconDrawing name="alert-circle-outline" size={28} color="#000" accessibilityLabel={label} />,
+      <Icon name="alert-circle-outline" size={28} color="#000" accessibilityLabel={label} />,
     );
     expect(toJSON()).toMatchObject({ props: attributes });
   });
