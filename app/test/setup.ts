@@ -1,5 +1,6 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
+import { installExpoAudioFake } from './expoAudioFake';
 import { installNodeFetch } from './nodeFetch';
 
 export {};
@@ -15,3 +16,6 @@ installGoogleMobileAdsFakes();
 
 // Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
 installNodeFetch();
+
+// expo-audio's native module, faked so that the library's JavaScript runs (see expoAudioFake.ts).
+installExpoAudioFake();
