@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
 import { HomePageAudio } from './audiolist';
+import { MyHomePage } from './audioplayer';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
 import { HomePageNew } from './newhomeui';
@@ -25,6 +26,7 @@ export function App() {
             <Stack.Screen name="RashiFalL" component={RashiFalL} />
             <Stack.Screen name="RadioPage" component={RadioPage} />
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
+            <Stack.Screen name="MyHomePage" component={MyHomePage} />
             <Stack.Screen name="Homewall" component={Homewall} />
           </Stack.Navigator>
         </NavigationContainer>
