@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,7 +24,6 @@ import { Icon } from './ui/Icon';
 
 const SEEK_SECONDS = 10;
 const MORPH_MS = 1000;
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * What one visit of the player keeps between renders: its player, the icon's animation and the toggle.
@@ -79,7 +77,8 @@ export class SongPlayer {
         toValue: target,
         duration: Math.abs(target - from) * MORPH_MS,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver,
+        // Driven from JS so the value reached is known at once when a tap turns the morph round.
+        useNativeDriver: false,
       });
       this.morph.start();
     });
