@@ -17,7 +17,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'भक्ति',
     slug: 'bhakti',
     version: '1.0.0',
-    orientation: 'portrait',
+    // Every screen follows the phone's rotation. The app-open ad shows in whichever orientation the phone
+    // has: the ads library has no way to ask for portrait.
+    orientation: 'default',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     android: {

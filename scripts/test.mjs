@@ -6,17 +6,20 @@ import { fileURLToPath } from 'node:url';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(repo, 'app');
 const npx = (args, cwd = repo) => ({ cmd: 'npx', args, cwd });
+const node = (args) => ({ cmd: process.execPath, args, cwd: repo });
 
 const steps = [
   ['type-check (Android)', npx(['tsc', '-p', 'tsconfig.android.json'], app)],
   ['type-check (web)', npx(['tsc', '-p', 'tsconfig.web.json'], app)],
   ['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json'])],
-  ['type-check (e2e, bench)', npx(['tsc', '-p', 'tsconfig.json'])],
+  ['type-check (e2e, bench, contract)', npx(['tsc', '-p', 'tsconfig.json'])],
   ['lint (app)', npx(['eslint', '.'], app)],
   ['lint (server, e2e, bench, scripts)', npx(['eslint', '.'])],
   ['format', npx(['prettier', '--check', '.'])],
   ['unit and component tests', npx(['jest', '--ci'], app)],
   ['server tests', { cmd: 'npm', args: ['test', '-w', 'server'], cwd: repo }],
+  // The app's decoders and records reading the real server's answers: a test of both packages.
+  ['server and app contract test', node(['--import', 'tsx', '--test', 'contract/contract.test.ts'])],
   ['chromium', { cmd: process.execPath, args: [join(repo, 'scripts', 'ensure-chromium.mjs')], cwd: repo }],
   ['browser tests', npx(['tsx', 'e2e/run.ts'])],
 ];

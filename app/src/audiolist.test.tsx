@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions } from 'react-native';
 
-import { captureLines, failOnConsoleError } from '../test/adHelpers';
+import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
 import type * as Registry from './ads/registry';
 import type * as Simulated from './ads/simulated';
@@ -16,6 +16,11 @@ const song = (id: number, name: string, duration: string) => ({
   song_url: `http://media.example/songs/${id}.mp3`,
   song_duration: duration,
 });
+// The banners stay mounted out of sight (hidden from accessibility too) until their boxes are laid out.
+const HIDDEN_TOO = { includeHiddenElements: true };
+const place = (n: 1 | 2) => screen.getByTestId(`banner-place-adUnitSongListBanner${n}`, HIDDEN_TOO);
+const OUT_OF_SIGHT = { width: 0, height: 0, opacity: 0 };
+
 const THREE = {
   song_list: [song(7, 'प्रभात वंदना', '00:44'), song(3, 'शिव ध्यान धुन', '5:2'), song(9, 'third', '1 min')],
 };
@@ -106,6 +111,8 @@ describe('HomePageAudio', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(screen.queryByTestId('songs-banner-box-1')).toBeNull();
     expect(screen.queryByTestId('songs-banner-box-2')).toBeNull();
+    expect(place(1)).toHaveStyle(OUT_OF_SIGHT);
+    expect(place(2)).toHaveStyle(OUT_OF_SIGHT);
 
     await answer(0, 200, THREE);
     expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
@@ -124,13 +131,12 @@ describe('HomePageAudio', () => {
     expect(screen.getByTestId('song-icon-1').props.source).toEqual([
       expect.objectContaining({ uri: 'http://img.example/songs/3.jpg' }),
     ]);
-    // Banners sit in their boxes: one above the rows, one below them.
-    expect(
-      within(screen.getByTestId('songs-banner-box-1')).getByTestId('banner-adUnitSongListBanner1'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('songs-banner-box-2')).getByTestId('banner-adUnitSongListBanner2'),
-    ).toBeTruthy();
+    // Each banner is laid over its box once the box is laid out: one above the rows, one below them.
+    layOut('songs-banner-box-1', { x: 0, y: 300, width: 412, height: 76 });
+    expect(place(1)).toHaveStyle({ position: 'absolute', top: 300, width: 412, height: 76 });
+    expect(within(place(1)).getByTestId('banner-adUnitSongListBanner1', HIDDEN_TOO)).toBeTruthy();
+    layOut('songs-banner-box-2', { x: 20, y: 700, width: 372, height: 76 });
+    expect(place(2)).toHaveStyle({ position: 'absolute', left: 20, top: 700, width: 372 });
     const order = (screen.getByTestId('songs-content').children as { props: { testID?: string } }[]).map(
       (child) => child.props.testID,
     );
@@ -155,6 +161,7 @@ describe('HomePageAudio', () => {
     ).toEqual(['Error occured']);
     expect(screen.queryByTestId('songs-banner-box-1')).toBeNull();
     expect(screen.queryByTestId('songs-banner-box-2')).toBeNull();
+    expect(place(1)).toHaveStyle(OUT_OF_SIGHT);
   });
 
   it('shows the header and both banner boxes with nothing between them for an empty list', async () => {
@@ -194,7 +201,7 @@ describe('HomePageAudio', () => {
     expect(service.showing()).toBeUndefined();
   });
 
-  it('fetches again when its size changes and shows only the newest answer', async () => {
+  it('fetches again when its size changes and shows only the newest answer, keeping its two banners', async () => {
     const window = Dimensions.get('window');
     open();
     await requestCount(1);
@@ -208,6 +215,8 @@ describe('HomePageAudio', () => {
       await answer(0, 200, { song_list: [song(1, 'older', '00:10')] });
       expect(screen.queryByText('older')).toBeNull();
       expect(screen.getByText('newest')).toBeTruthy();
+      // The banners were asked for once, as the screen opened, not again with the new content.
+      expect(service.requests.filter((r) => r.kind === 'banner')).toHaveLength(2);
     } finally {
       act(() => {
         Dimensions.set({ window });

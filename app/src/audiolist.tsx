@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerView, type ScreenAds, useScreenAds } from './ads';
+import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
 import { useNewestFetch } from './lib/useNewestFetch';
 import type { SongList } from './listClass';
 import type { ScreenProps } from './navigation';
 import { colors } from './theme';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
@@ -45,11 +45,14 @@ export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-HomePageAudio">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-HomePageAudio">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView testID="songs-body">
-        {body.status === 'failed' ? <Text style={styles.error}>Error occured</Text> : null}
-        {_flex(body.status === 'done', songs, height, ads, openSong)}
+        {/* Both banners are mounted here from the start, whatever the fetch does; each shows in its box. */}
+        <BannerHost ads={ads}>
+          {body.status === 'failed' ? <Text style={styles.error}>Error occured</Text> : null}
+          {body.status === 'done' ? _flex(songs, height, openSong) : null}
+        </BannerHost>
       </ScrollView>
     </SafeAreaView>
   );
@@ -59,39 +62,28 @@ function _songwall(): Promise<SongList[]> {
   return new SongProvider().getSongList();
 }
 
-/**
- * The loaded page. It stays mounted, out of sight, while a fetch is pending or has failed, so that the
- * banner views inside it are made once and never come and go with the content.
- */
-function _flex(
-  shown: boolean,
-  songs: SongList[],
-  height: number,
-  ads: ScreenAds,
-  onTap: (index: number) => void,
-) {
-  const bannerHeight = height / 12;
+/** The loaded page: header card, banner, the songs, banner. It scrolls as one with the rows. */
+function _flex(songs: SongList[], height: number, onTap: (index: number) => void) {
+  const bannerBox = [styles.bannerBox, { height: height / 12 }];
   return (
-    <View style={shown ? null : styles.hidden} testID={shown ? 'songs-content' : undefined}>
-      {shown ? (
-        <View style={styles.headerCard}>
-          <Text style={styles.title}>भक्ति संगीत</Text>
-          <Image
-            source={HEADER_PICTURE}
-            contentFit="cover"
-            style={[styles.headerPicture, { height: height / 5 }]}
-            testID="songs-header-picture"
-          />
-        </View>
-      ) : null}
+    <View testID="songs-content">
+      <View style={styles.headerCard}>
+        <Text style={styles.title}>भक्ति संगीत</Text>
+        <Image
+          source={HEADER_PICTURE}
+          contentFit="cover"
+          style={[styles.headerPicture, { height: height / 5 }]}
+          testID="songs-header-picture"
+        />
+      </View>
       <View style={styles.gap} />
-      <View style={[styles.bannerBox, { height: bannerHeight }]} testID="songs-banner-box-1">
-        <BannerView banner={ads.banner('adUnitSongListBanner1')} />
-      </View>
-      {shown ? _listwall(songs, onTap) : null}
-      <View style={[styles.bannerBox, styles.inset, { height: bannerHeight }]} testID="songs-banner-box-2">
-        <BannerView banner={ads.banner('adUnitSongListBanner2')} />
-      </View>
+      <BannerBox placement="adUnitSongListBanner1" style={bannerBox} testID="songs-banner-box-1" />
+      {_listwall(songs, onTap)}
+      <BannerBox
+        placement="adUnitSongListBanner2"
+        style={[bannerBox, styles.inset]}
+        testID="songs-banner-box-2"
+      />
       <View style={styles.gap} />
     </View>
   );
@@ -156,7 +148,6 @@ function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text, marginTop: 8 },
-  hidden: { display: 'none' },
   headerCard: {
     backgroundColor: colors.surface,
     borderBottomLeftRadius: 30,
@@ -178,9 +169,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.onDark,
     borderRadius: 10,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   inset: { marginHorizontal: 20 },
   rows: { paddingTop: 20, paddingHorizontal: 12 },

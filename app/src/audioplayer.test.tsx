@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLines, failOnConsoleError } from '../test/adHelpers';
+import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
 import { replaceAdService } from './ads/registry';
 import { SimulatedAdService } from './ads/simulated';
@@ -69,9 +69,11 @@ describe('MyHomePage', () => {
     expect(screen.getByTestId('player-picture').props.source).toEqual([
       expect.objectContaining({ uri: SONG.iconUrl }),
     ]);
-    expect(
-      within(screen.getByTestId('player-banner-box')).getByTestId('banner-adUnitPlayerBanner'),
-    ).toBeTruthy();
+    // The banner is laid over its box once the box is laid out.
+    layOut('player-banner-box', { x: 20, y: 560, width: 372, height: 76 });
+    const place = screen.getByTestId('banner-place-adUnitPlayerBanner');
+    expect(place).toHaveStyle({ position: 'absolute', left: 20, top: 560, width: 372, height: 76 });
+    expect(within(place).getByTestId('banner-adUnitPlayerBanner')).toBeTruthy();
   });
 
   it('pauses on a tap, and a quick second tap turns the morph round and plays again', async () => {

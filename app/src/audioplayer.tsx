@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerView, useScreenAds } from './ads';
+import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { type Store, createStore, useStore } from './lib/store';
 import type { ScreenProps } from './navigation';
 import { audio } from './platform/audio';
 import type { PlayerHandle } from './platform/audio/types';
 import { colors } from './theme';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
 
 const SEEK_SECONDS = 10;
@@ -100,48 +100,52 @@ export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
   }, [player, audioUrl]);
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-MyHomePage">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-MyHomePage">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={[styles.header, { width, height: height / 2 }]} testID="player-header">
-          <Image
-            source={{ uri: iconUrl }}
-            cachePolicy="none"
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-            testID="player-picture"
+        <BannerHost ads={ads} style={styles.column}>
+          <View style={[styles.header, { width, height: height / 2 }]} testID="player-header">
+            <Image
+              source={{ uri: iconUrl }}
+              cachePolicy="none"
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              testID="player-picture"
+            />
+            <LinearGradient
+              colors={['transparent', colors.shadeNavy]}
+              style={StyleSheet.absoluteFill}
+              testID="player-shade"
+            />
+            <Text style={styles.title} testID="player-title">
+              {songTitle}
+            </Text>
+          </View>
+          <View style={styles.gap42} />
+          <BannerBox
+            placement="adUnitPlayerBanner"
+            style={[styles.bannerBox, { height: height / 12 }]}
+            testID="player-banner-box"
           />
-          <LinearGradient
-            colors={['transparent', colors.shadeNavy]}
-            style={StyleSheet.absoluteFill}
-            testID="player-shade"
-          />
-          <Text style={styles.title} testID="player-title">
-            {songTitle}
-          </Text>
-        </View>
-        <View style={styles.gap42} />
-        <View style={[styles.bannerBox, { height: height / 12 }]} testID="player-banner-box">
-          <BannerView banner={ads.banner('adUnitPlayerBanner')} />
-        </View>
-        <View style={styles.gap10} />
-        <View style={styles.controls}>
-          <SeekControl
-            icon="play-back"
-            label="Back 10 seconds"
-            onPress={() => player.seekBy(-SEEK_SECONDS)}
-          />
-          <AnimateIcon
-            progress={player.iconController}
-            isPlaying={isPlaying}
-            onPress={() => player.AnimateIcon()}
-          />
-          <SeekControl
-            icon="play-forward"
-            label="Forward 10 seconds"
-            onPress={() => player.seekBy(SEEK_SECONDS)}
-          />
-        </View>
+          <View style={styles.gap10} />
+          <View style={styles.controls}>
+            <SeekControl
+              icon="play-back"
+              label="Back 10 seconds"
+              onPress={() => player.seekBy(-SEEK_SECONDS)}
+            />
+            <AnimateIcon
+              progress={player.iconController}
+              isPlaying={isPlaying}
+              onPress={() => player.AnimateIcon()}
+            />
+            <SeekControl
+              icon="play-forward"
+              label="Forward 10 seconds"
+              onPress={() => player.seekBy(SEEK_SECONDS)}
+            />
+          </View>
+        </BannerHost>
       </ScrollView>
     </SafeAreaView>
   );
@@ -224,9 +228,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.onDark,
     borderRadius: 10,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 24 },
   control: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

@@ -2,8 +2,6 @@
  * The catalogue records. Each `fromJson` checks every key it reads, kept or not, in the order the server's
  * records are documented, and keeps only the fields the screens use. One bad element fails the whole list,
  * so a screen never shows half a catalogue.
- *
- * No React Native imports here: the server's tests load this file directly under Node.
  */
 import { type JsonObject, JsonNumber, type JsonValue, isJsonObject, jsonTypeName } from './apidata/json';
 

@@ -1,7 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { captureLines } from '../test/adHelpers';
+import { replaceAdService } from './ads/registry';
+import { SimulatedAdService } from './ads/simulated';
 import { App } from './main';
-import { makeZodiacSigns } from './newhomeui';
+import { HomePageNew, makeZodiacSigns } from './newhomeui';
+import type { AdUnitSetting } from './settingNames';
+import { colors } from './theme';
+
+// The taps' order of push and ad is seen through a navigation object that only records; every other test
+// here runs the real navigator.
+let mockNavigation: { push: jest.Mock } | null = null;
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  return { ...actual, useNavigation: () => mockNavigation ?? actual.useNavigation() };
+});
 
 describe('HomePageNew', () => {
   it('builds the sign table from the picture host, in display order', () => {
@@ -39,5 +53,62 @@ describe('HomePageNew', () => {
     // The first gallery was popped: exactly one is on the stack, with the new card's category.
     expect(await screen.findAllByText(/^category: /)).toHaveLength(1);
     expect(screen.getByText('category: 1')).toBeTruthy();
+  });
+
+  it('carries the app bar’s white up under the status bar, where the page shows no grey', async () => {
+    const insetsOf = jest.mocked(useSafeAreaInsets);
+    const noInsets = insetsOf.getMockImplementation()!;
+    insetsOf.mockReturnValue({ top: 24, bottom: 16, left: 0, right: 0 });
+    try {
+      render(<App />);
+      await screen.findByTestId('wall-card-1');
+      const bar = screen.getByTestId('app-bar');
+      expect(bar).toHaveStyle({ backgroundColor: colors.surface, paddingTop: 24, height: 56 + 24 });
+      // Nothing between the bar and the top of the screen: the page leaves the top edge to the bar.
+      let page = bar.parent;
+      while (page && page.type !== 'RNCSafeAreaView') page = page.parent;
+      expect(page?.props.edges).toMatchObject({ top: 'off', bottom: 'additive' });
+    } finally {
+      insetsOf.mockImplementation(noInsets);
+    }
+  });
+});
+
+describe('HomePageNew taps', () => {
+  captureLines();
+  afterEach(() => {
+    mockNavigation = null;
+  });
+
+  it.each<[string, AdUnitSetting, string[]]>([
+    ['zodiac-card-3', 'adUnitHomeInterstitial', ['push RashiFalL {"signNumber":"3"}', 'show']],
+    ['radio-card', 'adUnitHomeInterstitialRadio', ['show', 'push RadioPage']],
+    ['songs-card', 'adUnitHomeInterstitialBhjan', ['push HomePageAudio', 'show']],
+    ['wall-card-1', 'adUnitHomeInterstitialWall', ['push Homewall {"category":1}', 'show']],
+    ['wall-card-2', 'adUnitHomeInterstitialWall', ['push Homewall {"category":2}', 'show']],
+  ])('%s: %s is shown in its order with the push', (card, slot, expected) => {
+    const events: string[] = [];
+    mockNavigation = {
+      push: jest.fn((name: string, params?: Record<string, unknown>) => {
+        const { signNumber, category } = params ?? {};
+        const shown = params ? ' ' + JSON.stringify(signNumber ? { signNumber } : { category }) : '';
+        events.push(`push ${name}${shown}`);
+      }),
+    };
+    const service = new SimulatedAdService({ mode: 'hold' });
+    replaceAdService(service);
+    render(<HomePageNew />);
+    act(() => {
+      const held = service.heldLoads().find((load) => load.request.identity.placement === slot);
+      held?.fill();
+    });
+    const present = service.present.bind(service);
+    jest.spyOn(service, 'present').mockImplementation((ad, callbacks) => {
+      events.push('show');
+      present(ad, callbacks);
+    });
+    fireEvent.press(screen.getByTestId(card));
+    expect(events).toEqual(expected);
+    expect(service.showing()?.identity.placement).toBe(slot);
   });
 });

@@ -14,10 +14,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHomeAdSet } from './ads';
+import { BannerHost, useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { colors } from './theme';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
 export type ZodiacSign = { number: string; imageUrl: string; name: string };
@@ -56,9 +57,29 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'HomePageNew'>;
 
 const PROMO_TEXT = 'वॉलपेपर - डाउनलोड ,सेट,शेयर';
 
+/** A wallpaper card is 13 wide for 15 high. */
+const PROMO_CARD_WIDTH_PER_HEIGHT = 13 / 15;
+
+/** The boxes that follow the screen, from its height H and width W. */
+function homeSizes(H: number, W: number) {
+  return {
+    nativeArea1Height: H / 15,
+    nativeArea2Height: H / 10,
+    zodiacStripHeight: H / 8,
+    signCardWidth: W / 5.8,
+    audioCardWidth: W / 2.3,
+    audioCardHeight: H / 4.5,
+    wallpaperStripHeight: H / 4,
+  };
+}
+
+/** What a native area keeps while it has no ad, so that nothing below it moves when an ad fails. */
+const EMPTY_NATIVE_AREA_HEIGHT = 55;
+
 export function HomePageNew() {
   const navigation = useNavigation<Navigation>();
   const { height: H, width: W } = useWindowDimensions();
+  const sizes = homeSizes(H, W);
   const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));
   const homeAds = useHomeAdSet();
 
@@ -80,19 +101,19 @@ export function HomePageNew() {
   };
 
   const promoCard = (picture: ImageSourcePropType, category: number) => {
-    const height = H / 4;
+    const height = sizes.wallpaperStripHeight;
     return (
       <Pressable
         key={category}
         testID={`wall-card-${category}`}
         accessibilityRole="button"
         onPress={() => openWallpapers(category)}
-        style={[styles.promoCard, { height, width: height * 0.8666666666666667 }]}
+        style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
       >
         <Image source={picture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" />
         <LinearGradient
           testID={`wall-card-shade-${category}`}
-          colors={['rgba(0,0,0,0.8)', 'rgba(0,0,0,0.1)']}
+          colors={[colors.shadeStrong, colors.shadeFaint]}
           locations={[0.1, 0.9]}
           start={{ x: 1, y: 1 }}
           end={{ x: 0, y: 0 }}
@@ -104,7 +125,7 @@ export function HomePageNew() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR}>
       {/* The menu button has a handler (so it shows the press feedback) that does nothing. */}
       <AppBar onMenu={() => {}} />
       <ScrollView testID="home-body" contentContainerStyle={styles.body}>
@@ -115,10 +136,10 @@ export function HomePageNew() {
           </Text>
         </View>
 
-        <NativeArea testID="native-area-1" height={H / 15} view={homeAds.nativeAd1View} />
+        <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
         <Text style={styles.heading}>आज का राशिफल</Text>
-        <View testID="zodiac-strip" style={{ height: H / 8 }}>
+        <View testID="zodiac-strip" style={{ height: sizes.zodiacStripHeight }}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {zodiacSigns.map((sign) => (
               <Pressable
@@ -126,7 +147,7 @@ export function HomePageNew() {
                 testID={`zodiac-card-${sign.number}`}
                 accessibilityRole="button"
                 onPress={() => openSign(sign)}
-                style={[styles.card, styles.signCard, { width: W / 5.8 }]}
+                style={[styles.card, styles.signCard, { width: sizes.signCardWidth }]}
               >
                 <Image
                   source={{ uri: sign.imageUrl }}
@@ -148,36 +169,40 @@ export function HomePageNew() {
             testID="radio-card"
             picture={ASSETS.radio}
             label="भक्ति रेडियो नॉनस्टॉप"
-            width={W / 2.3}
-            height={H / 4.5}
+            width={sizes.audioCardWidth}
+            height={sizes.audioCardHeight}
             onPress={openRadio}
           />
           <AudioCard
             testID="songs-card"
             picture={ASSETS.kavrinji}
             label="Kavrin जी के सुपरहिट भजन "
-            width={W / 2.3}
-            height={H / 4.5}
+            width={sizes.audioCardWidth}
+            height={sizes.audioCardHeight}
             onPress={openSongs}
           />
         </View>
 
         <Text style={styles.heading}>वॉलपेपर</Text>
-        <View testID="wallpaper-strip" style={{ height: H / 4, width: W }}>
+        <View testID="wallpaper-strip" style={{ height: sizes.wallpaperStripHeight, width: W }}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {promoCard(ASSETS.kavrin1, 1)}
             {promoCard(ASSETS.mahadev, 2)}
           </ScrollView>
         </View>
 
-        <NativeArea testID="native-area-2" height={H / 10} view={homeAds.nativeAd2View} />
+        <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
       </ScrollView>
+      {/* The two home banners are loaded but have no box: they stay mounted here, out of sight. */}
+      <BannerHost ads={homeAds.ads} />
     </SafeAreaView>
   );
 }
 
 /** A native ad area: the ad centred in its box once loaded; until then (or for good) an empty 55-high box. */
-function NativeArea({ testID, height, view }: { testID: string; height: number; view: React.ReactNode }) {
+type NativeAreaProps = { testID: string; height: number; view: React.ReactNode };
+
+function NativeArea({ testID, height, view }: NativeAreaProps) {
   if (view == null) return <View testID={testID} style={styles.emptyNative} />;
   return (
     <View testID={testID} style={[styles.nativeBox, { height }]}>
@@ -212,34 +237,34 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingBottom: 12, gap: 8 },
   greeting: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     paddingVertical: 20,
     alignItems: 'center',
   },
   greetingLine: { textAlign: 'center' },
-  greetingText: { fontSize: 25, color: '#000000' },
+  greetingText: { fontSize: 25, color: colors.text },
   bold: { fontWeight: 'bold' },
-  emptyNative: { height: 55 },
+  emptyNative: { height: EMPTY_NATIVE_AREA_HEIGHT },
   nativeBox: { alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: '#000000' },
+  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: colors.text },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     overflow: 'hidden',
     elevation: 2,
   },
   signCard: { marginHorizontal: 4, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   signPicture: { width: '80%', height: 55 },
-  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: '#000000' },
+  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: colors.text },
   audioRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
   audioCard: { alignItems: 'stretch' },
   audioPicture: { flex: 1 },
-  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: '#000000' },
+  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: colors.text },
   promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: 10, justifyContent: 'flex-end' },
-  promoText: { color: '#FFFFFF', fontSize: 15, padding: 10 },
+  promoText: { color: colors.onDark, fontSize: 15, padding: 10 },
 });

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { captureLines, failOnConsoleError } from '../test/adHelpers';
+import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
 import { replaceAdService } from './ads/registry';
 import { SimulatedAdService } from './ads/simulated';
@@ -53,9 +53,11 @@ describe('RadioPage', () => {
     expect(player.sounding).toBe(true);
 
     expect(screen.getByText('भक्ति संगीत रेडियो')).toBeTruthy();
-    expect(
-      within(screen.getByTestId('radio-banner-box')).getByTestId('banner-adUnitRadioBanner'),
-    ).toBeTruthy();
+    // The banner is laid over its box once the box is laid out.
+    layOut('radio-banner-box', { x: 20, y: 560, width: 372, height: 76 });
+    const place = screen.getByTestId('banner-place-adUnitRadioBanner');
+    expect(place).toHaveStyle({ position: 'absolute', left: 20, top: 560, width: 372, height: 76 });
+    expect(within(place).getByTestId('banner-adUnitRadioBanner')).toBeTruthy();
     // No controls and no status: the title is the only text, the back arrow the only button.
     expect(
       screen

@@ -4,12 +4,12 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerView, useScreenAds } from './ads';
+import { BannerBox, BannerHost, useScreenAds } from './ads';
 import type { ScreenProps } from './navigation';
 import { audio } from './platform/audio';
 import { settings } from './settings';
 import { colors } from './theme';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 
 const STATION_PICTURE = require('../assets/radio.jpg') as number;
 const STATION_TITLE = 'भक्ति संगीत रेडियो';
@@ -30,27 +30,31 @@ export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-RadioPage">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RadioPage">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={[styles.header, { width, height: height / 3 }]} testID="radio-header">
-          <Image
-            source={STATION_PICTURE}
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-            testID="radio-picture"
+        <BannerHost ads={ads} style={styles.column}>
+          <View style={[styles.header, { width, height: height / 3 }]} testID="radio-header">
+            <Image
+              source={STATION_PICTURE}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              testID="radio-picture"
+            />
+            <LinearGradient
+              colors={['transparent', colors.shadeNavy]}
+              style={StyleSheet.absoluteFill}
+              testID="radio-shade"
+            />
+            <Text style={styles.title}>{STATION_TITLE}</Text>
+          </View>
+          <View style={styles.gap42} />
+          <BannerBox
+            placement="adUnitRadioBanner"
+            style={[styles.bannerBox, { height: height / 12 }]}
+            testID="radio-banner-box"
           />
-          <LinearGradient
-            colors={['transparent', colors.shadeNavy]}
-            style={StyleSheet.absoluteFill}
-            testID="radio-shade"
-          />
-          <Text style={styles.title}>{STATION_TITLE}</Text>
-        </View>
-        <View style={styles.gap42} />
-        <View style={[styles.bannerBox, { height: height / 12 }]} testID="radio-banner-box">
-          <BannerView banner={ads.banner('adUnitRadioBanner')} />
-        </View>
+        </BannerHost>
       </ScrollView>
     </SafeAreaView>
   );
@@ -74,8 +78,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.onDark,
     borderRadius: 10,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,14 +1,15 @@
-import { type ReactNode, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerView, useScreenAds } from './ads';
+import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
-import { AppBar } from './ui/AppBar';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
 import { useNewestFetch } from './lib/useNewestFetch';
+import { colors } from './theme';
 
 /** Today's reading for one sign, under its picture, with the screen's banner below. */
 export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
@@ -20,31 +21,30 @@ export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
   const scroll = useRef<ScrollView>(null);
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-RashiFalL">
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RashiFalL">
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView ref={scroll} testID="rashifal-body">
-        {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
-        {body.status === 'done'
-          ? _topRatedWall(
-              body.value,
-              signImageUrl,
-              width,
-              <BannerView banner={ads.banner('adUnitHoroscopeBanner')} />,
-            )
-          : null}
+        {/* The banner is mounted here from the start, whatever the fetch does; it shows in its box. */}
+        <BannerHost ads={ads}>
+          {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
+          {body.status === 'done' ? _topRatedWall(body.value, signImageUrl, width) : null}
+        </BannerHost>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
+/** The banner box and the two empty boxes below it: 400 wide at most, never closer than 20 to a side. */
+const BANNER_BOX = { width: 400, height: 40, sideMargin: 20 };
+
 function _kavrinwall(signNumber: string): Promise<RashiList[]> {
   return new RashiProvider().getRashiList(signNumber);
 }
 
-function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number, banner: ReactNode) {
+function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number) {
   // The server picks the reading; only its first record is shown. An empty list leaves the box empty.
   const reading = readings[0];
-  const boxWidth = Math.max(0, Math.min(400, width - 40));
+  const boxWidth = Math.max(0, Math.min(BANNER_BOX.width, width - 2 * BANNER_BOX.sideMargin));
   return (
     <View testID="rashifal-content">
       <View style={styles.headingPanel}>
@@ -63,9 +63,11 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
         ) : null}
       </ScrollView>
       <View style={styles.gap10} />
-      <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-banner-box">
-        {banner}
-      </View>
+      <BannerBox
+        placement="adUnitHoroscopeBanner"
+        style={[styles.outlinedBox, { width: boxWidth }]}
+        testID="rashifal-banner-box"
+      />
       <View style={styles.gap5} />
       <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />
       <View style={[styles.outlinedBox, { width: boxWidth }]} testID="rashifal-empty-box" />
@@ -74,29 +76,29 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: colors.pageLight },
   error: { textAlign: 'center', alignSelf: 'stretch' },
   headingPanel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignSelf: 'stretch',
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     padding: 20,
   },
-  heading: { color: '#000000', fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
+  heading: { color: colors.text, fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   signBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
   signPicture: { margin: 12, width: 75, height: 75, borderRadius: 100 },
   readingBox: { height: 250, flexGrow: 0 },
   entry: { alignItems: 'center' },
-  date: { color: '#000000', fontSize: 20, fontWeight: 'bold' },
-  reading: { margin: 10, color: '#424242', fontSize: 17, textAlign: 'center' },
+  date: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
+  reading: { margin: 10, color: colors.textMuted, fontSize: 17, textAlign: 'center' },
   outlinedBox: {
-    height: 40,
+    height: BANNER_BOX.height,
     alignSelf: 'center',
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.outline,
     borderRadius: 20,
     overflow: 'hidden',
   },

@@ -21,8 +21,12 @@ export const colors = {
   textFaint: '#757575',
   /** Text and icons on dark or coloured backgrounds. */
   onDark: '#FFFFFF',
+  /** Small print inside ad tiles. */
+  textSubtle: '#555555',
   /** Cards, app bars, panels. */
   surface: '#FFFFFF',
+  /** The thin outline of banner boxes. */
+  outline: '#FFFFFF',
   /** Page backgrounds behind the cards. */
   page: '#EEEEEE',
   pageLight: '#FAFAFA',
@@ -31,6 +35,8 @@ export const colors = {
   black: '#000000',
   /** The app's primary colour. */
   accent: PRIMARY_COLOR,
+  /** A pale wash of the accent: the simulated banner's fill. */
+  accentPale: '#FFF3E0',
   /** Loading: network-picture indicators, the waiting bar, the viewer's selected item. */
   loading: '#FF6700',
   /** Confirmation bars. */
@@ -39,6 +45,12 @@ export const colors = {
   error: '#B00020',
   /** The bottom of the header shades on the player and radio screens. */
   shadeNavy: '#0D1B3E',
+  /** The wallpaper cards' shade over the picture: strongest at the bottom right, fading away from it. */
+  shadeStrong: 'rgba(0,0,0,0.8)',
+  shadeFaint: 'rgba(0,0,0,0.1)',
+  /** The simulated full-screen ad's backdrop and its small print. */
+  overlay: '#263238',
+  onOverlayMuted: '#CFD8DC',
   /** Pressed feedback on light surfaces. */
   pressed: 'rgba(0,0,0,0.12)',
   /** A card's ripple in the wallpaper grid. */

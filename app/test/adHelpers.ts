@@ -1,4 +1,5 @@
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { onLogLine } from '../src/log';
 
@@ -38,4 +39,26 @@ export function failOnConsoleError(): void {
     spy?.mockRestore();
     expect(errors).toEqual([]);
   });
+}
+
+export type Frame = { x: number; y: number; width: number; height: number };
+
+type Measured = { props: { testID?: string } };
+type MeasureLayout = (
+  this: Measured,
+  relativeTo: unknown,
+  onSuccess: (x: number, y: number, width: number, height: number) => void,
+) => void;
+
+/**
+ * Plays a layout pass for the view with `testID`: it is laid out at `frame` within the view it is measured
+ * against (its banner host), and its `onLayout` runs. Jest's views never answer `measureLayout` by
+ * themselves; each call replaces what an earlier one answered.
+ */
+export function layOut(testID: string, frame: Frame): void {
+  const measureLayout = View.prototype.measureLayout as unknown as jest.Mock<void, Parameters<MeasureLayout>>;
+  measureLayout.mockImplementation(function (this: Measured, _relativeTo, onSuccess) {
+    if (this.props.testID === testID) onSuccess(frame.x, frame.y, frame.width, frame.height);
+  });
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: frame } });
 }

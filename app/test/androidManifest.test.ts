@@ -54,8 +54,12 @@ describe('the Android manifest the app config produces', () => {
     expect(permissions).not.toContain('android.permission.FOREGROUND_SERVICE_MICROPHONE');
   });
 
-  it('runs in portrait', () => {
-    expect(application.activity[0].$['android:screenOrientation']).toBe('portrait');
+  it('turns with the phone: no orientation lock, and a turn resizes the screens instead of restarting them', () => {
+    const activity = application.activity[0].$;
+    expect(activity['android:screenOrientation']).toBe('unspecified');
+    expect(activity['android:configChanges'].split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize']),
+    );
   });
 
   it('fixes the settings at build time, with EXPO_PUBLIC_ overrides', () => {

@@ -10,8 +10,6 @@ export type Notification = { metadata: unknown; options: unknown };
 
 type SharedObjectClass = new () => { release(): void };
 
-const Base = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo.SharedObject;
-
 class ExpoAudioFake {
   readonly calls: AudioCall[] = [];
   readonly players: FakeNativePlayer[] = [];
@@ -40,6 +38,7 @@ class ExpoAudioFake {
   module(): Record<string, unknown> {
     // The classes below record here.
     const fake = this;
+    const Base = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo.SharedObject;
     const moduleFunction =
       (method: string) =>
       async (...args: unknown[]) => {
@@ -179,6 +178,8 @@ export const expoAudio = new ExpoAudioFake();
 
 /** Registers the fake where expo-modules-core looks native modules up; call before expo-audio is loaded. */
 export function installExpoAudioFake(): void {
-  const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+  const expo = (globalThis as unknown as { expo?: { modules: Record<string, unknown> } }).expo;
+  // The web project runs expo-audio's browser code, which needs no native module.
+  if (!expo) return;
   expo.modules.ExpoAudio = expoAudio.module();
 }

@@ -18,9 +18,26 @@ export type NativeAdLoad = {
 
 type ShowAnswer = { requestId: number; reject?: { code: string; message: string } };
 
+/**
+ * One banner view the native side was given. The native banner requests its ad when the view is attached
+ * and destroys it when the view goes, so each of these is one request to the network.
+ */
+export type BannerViewRequest = {
+  unitId: string;
+  /** False once the view has unmounted, which releases its banner. */
+  mounted: boolean;
+  /** The network delivers the banner to this view. */
+  deliver(): void;
+  /** The network reports that this view's banner could not be loaded. */
+  fail(code: string, message: string): void;
+};
+
+type BannerViewProps = { unitId: string; onNativeEvent(event: { nativeEvent: object }): void };
+
 class GoogleMobileAdsFake {
   readonly calls: NativeCall[] = [];
   readonly nativeAdLoads: NativeAdLoad[] = [];
+  readonly bannerViews: BannerViewRequest[] = [];
   private readonly showAnswers: ShowAnswer[] = [];
   private readonly nativeAdListeners = new Set<(payload: { responseId: string; type: string }) => void>();
 
@@ -28,6 +45,22 @@ class GoogleMobileAdsFake {
     this.calls.length = 0;
     this.nativeAdLoads.length = 0;
     this.showAnswers.length = 0;
+    this.bannerViews.length = 0;
+  }
+
+  /** @internal Called by the fake banner view as it mounts; returns what it calls as it unmounts. */
+  bannerViewMounted(props: () => BannerViewProps): () => void {
+    const view: BannerViewRequest = {
+      unitId: props().unitId,
+      mounted: true,
+      deliver: () => props().onNativeEvent({ nativeEvent: { type: 'onAdLoaded', width: 320, height: 50 } }),
+      fail: (code, message) =>
+        props().onNativeEvent({ nativeEvent: { type: 'onAdFailedToLoad', code, message } }),
+    };
+    this.bannerViews.push(view);
+    return () => {
+      view.mounted = false;
+    };
   }
 
   /** The calls made to one native method, oldest first. */
@@ -136,8 +169,39 @@ class GoogleMobileAdsFake {
 
 export const googleMobileAds = new GoogleMobileAdsFake();
 
+type HostComponentClass = new (props: BannerViewProps) => {
+  props: BannerViewProps;
+  componentDidMount?(): void;
+  componentWillUnmount?(): void;
+};
+
+/** The jest host component for the library's banner view, made to tell the fake when it mounts. */
+function recordingBannerView(Base: HostComponentClass): HostComponentClass {
+  return class RecordingBannerView extends Base {
+    private unmounted: (() => void) | null = null;
+
+    componentDidMount(): void {
+      this.unmounted = googleMobileAds.bannerViewMounted(() => this.props);
+    }
+
+    componentWillUnmount(): void {
+      this.unmounted?.();
+    }
+  };
+}
+
 /** Registers the fakes where TurboModuleRegistry looks for modules that have no TurboModule proxy. */
 export function installGoogleMobileAdsFakes(): void {
+  // The library's views come from the registry, which jest's preset mocks with plain host components.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the jest mock has no typed import path
+  const registry = require('react-native/Libraries/NativeComponent/NativeComponentRegistry') as {
+    get: jest.Mock;
+  };
+  const makeView = registry.get.getMockImplementation() as (name: string, config: unknown) => unknown;
+  registry.get.mockImplementation((name: string, config: unknown) => {
+    const View = makeView(name, config);
+    return name === 'RNGoogleMobileAdsBannerView' ? recordingBannerView(View as HostComponentClass) : View;
+  });
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the jest mock has no typed import path
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
     string,

@@ -1,4 +1,6 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
+import { Platform } from 'react-native';
+
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installExpoAudioFake } from './expoAudioFake';
 import { installNodeFetch } from './nodeFetch';
@@ -11,8 +13,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The ad SDK's TurboModules, faked so that its JavaScript runs (see googleMobileAdsFakes.ts).
-installGoogleMobileAdsFakes();
+// The ad SDK's TurboModules, faked so that its JavaScript runs (see googleMobileAdsFakes.ts). The web
+// build has no such modules, and no SDK to run.
+if (Platform.OS !== 'web') installGoogleMobileAdsFakes();
 
 // Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
 installNodeFetch();

@@ -212,17 +212,6 @@ describe('banners', () => {
     expect(events).toEqual(['loaded', 'failed 3 No fill.']);
     expect(banner.loaded).toBe(true);
   });
-
-  it('keeps a banner that has no place on its screen mounted in the layer, out of sight', async () => {
-    const service = createGoogleAdService();
-    const banner = service.createBanner(
-      { placement: 'adUnitHomeBanner1', unit: 'home-banner' },
-      { onLoaded: () => {}, onFailedToLoad: () => {} },
-    );
-    render(<service.Layer />);
-    await act(async () => banner.load());
-    expect(hostsOf('RNGoogleMobileAdsBannerView').map((host) => host.props.unitId)).toContain('home-banner');
-  });
 });
 
 describe('native ads', () => {

@@ -16,20 +16,23 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { placementFor } from './placements';
+import { createStore } from '../lib/store';
 import {
   type AdError,
   type AdIdentity,
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /** Every request the app sends is the default one: no keywords, content URL, targeting or extras. */
 const DEFAULT_REQUEST = {};
@@ -181,11 +184,12 @@ function loadFullScreen(
   ad.load();
 }
 
-/** Banners load when their view is mounted; until `load` is called no view is mounted. */
+/**
+ * The library requests a banner when its view is mounted and releases it when the view unmounts, so
+ * `load` only allows the view to mount; `BannerHost` keeps it mounted for the screen's life.
+ */
 class GoogleBanner implements BannerAd {
-  private requested = false;
-  private delivered = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = createStore({ requested: false, delivered: false });
 
   constructor(
     readonly identity: AdIdentity,
@@ -193,30 +197,22 @@ class GoogleBanner implements BannerAd {
   ) {}
 
   get loaded(): boolean {
-    return this.delivered;
+    return this.state.get().delivered;
   }
 
   get loadRequested(): boolean {
-    return this.requested;
+    return this.state.get().requested;
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   load(): void {
-    if (this.requested) return;
-    this.requested = true;
-    if (!placementFor(this.identity.placement).displayed) hiddenBanners.add(this);
-    this.changed();
+    if (this.loadRequested) return;
+    this.state.set((state) => ({ ...state, requested: true }));
   }
 
   onLoaded(): void {
-    this.delivered = true;
-    this.changed();
+    this.state.set((state) => ({ ...state, delivered: true }));
     this.listener.onLoaded(this);
   }
 
@@ -227,32 +223,11 @@ class GoogleBanner implements BannerAd {
   toString(): string {
     return adText('banner', this.identity);
   }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
-/** The banners that are loaded but have no place on their screen, kept mounted out of sight. */
-const hiddenBanners = (() => {
-  let banners: readonly GoogleBanner[] = [];
-  const listeners = new Set<() => void>();
-  return {
-    add(banner: GoogleBanner) {
-      banners = [...banners, banner];
-      for (const listener of [...listeners]) listener();
-    },
-    get: () => banners,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-})();
+type LibraryBannerProps = { banner: GoogleBanner };
 
-function LibraryBanner({ banner }: { banner: GoogleBanner }) {
+function LibraryBanner({ banner }: LibraryBannerProps) {
   return (
     <GoogleBannerView
       unitId={banner.identity.unit}
@@ -264,7 +239,7 @@ function LibraryBanner({ banner }: { banner: GoogleBanner }) {
   );
 }
 
-function BannerView({ banner }: { banner: BannerAd }) {
+function BannerView({ banner }: BannerViewProps) {
   const google = banner as GoogleBanner;
   const requested = useSyncExternalStore(google.subscribe, () => google.loadRequested);
   return (
@@ -274,16 +249,9 @@ function BannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
+// Every banner lives in its screen's `BannerHost`; nothing is drawn outside the screens.
 function Layer() {
-  const banners = useSyncExternalStore(hiddenBanners.subscribe, hiddenBanners.get);
-  if (banners.length === 0) return null;
-  return (
-    <View style={styles.hidden} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-      {banners.map((banner) => (
-        <LibraryBanner key={banner.identity.placement} banner={banner} />
-      ))}
-    </View>
-  );
+  return null;
 }
 
 class GoogleNative implements NativeAd {
@@ -334,7 +302,7 @@ class GoogleNative implements NativeAd {
 }
 
 /** "listTile": icon, headline and body in one row, with the network's required ad badge. */
-function NativeAdView({ ad }: { ad: NativeAd }) {
+function NativeAdView({ ad }: NativeAdViewProps) {
   const library = (ad as GoogleNative).library;
   if (!library) return null;
   return (
@@ -384,13 +352,12 @@ export function createGoogleAdService(): AdService {
 
 const styles = StyleSheet.create({
   banner: { width: 320, height: 50, alignItems: 'center', justifyContent: 'center' },
-  hidden: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   tile: {
     alignSelf: 'stretch',
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -399,14 +366,14 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center' },
   tileBadge: {
-    backgroundColor: '#FF9800',
-    color: '#FFFFFF',
+    backgroundColor: colors.accent,
+    color: colors.onDark,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     borderRadius: 3,
     marginRight: 6,
   },
-  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
 });

@@ -6,12 +6,27 @@
  * A screen owns its placements (see `PLACEMENTS`) through one object made per screen instance:
  *
  *   const ads = useScreenAds('Homewall');          // loads every placement of the screen as it opens
- *   <BannerView banner={ads.banner('adUnitGalleryBanner1')} />   // inside the screen's own H/12 box
  *   navigation.push('Wall', { highPic });
  *   ads._showInterstitialAd();                     // the screen's only slot; or ads.slot(setting).show()
  *
  * The object outlives the screen for late ad callbacks, which still store and count there but never
  * redraw a closed screen. The home screen uses `useHomeAdSet()` instead, with its four named slots.
+ *
+ * Banners. The Google banner requests its ad when its view mounts and releases it when the view
+ * unmounts, so a banner view must never come and go with the content (pending, failed, rebuilt after a
+ * size change). A screen therefore renders its banners through two pieces:
+ *
+ *   <ScrollView>
+ *     <BannerHost ads={ads}>                       // on every build, in every state, at the same place
+ *       {done ? <BannerBox placement="adUnitGalleryBanner1" style={box} /> : null}
+ *       …
+ *     </BannerHost>
+ *   </ScrollView>
+ *
+ * `BannerHost` mounts each banner of the screen once, from the opening for the screen's whole life, and
+ * lays it over its `BannerBox` whenever that box is on screen (out of sight, still mounted, when it is
+ * not). Put the host inside the scroll view when the boxes scroll with the page. A banner with no box
+ * (the home screen's two) simply stays out of sight. Never draw a banner view anywhere else.
  */
 import { loadAppOpenAd } from './appOpen';
 import { getAdService } from './registry';
@@ -22,7 +37,8 @@ export { PLACEMENTS, type Placement, placementFor, placementsOf } from './placem
 export { getAdService, replaceAdService } from './registry';
 export { HomeAds, ScreenAds } from './screenAds';
 export type { AdError, AdService, BannerAd, FullScreenAd, NativeAd } from './types';
-export { AdLayer, BannerView, NativeAdView } from './views';
+export { BannerBox, type BannerBoxProps, BannerHost, type BannerHostProps } from './banners';
+export { AdLayer, NativeAdView } from './views';
 
 let started = false;
 

@@ -8,7 +8,7 @@ import {
   type NativeAdListener,
   adErrorText,
 } from './types';
-import { rememberMaker } from './views';
+import { rememberMaker } from './makers';
 
 /** The state every slot of one screen shares: consecutive failed full-screen loads. */
 export type FailedLoadCounter = { loadAttempts: number };

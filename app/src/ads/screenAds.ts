@@ -1,3 +1,4 @@
+import { createStore } from '../lib/store';
 import { log } from '../log';
 import type { AdUnitSetting } from '../settingNames';
 import { type AdScreen, placementsOf } from './placements';
@@ -9,7 +10,7 @@ import {
   bannerListener,
 } from './protocols';
 import type { AdIdentity, AdService, BannerAd } from './types';
-import { rememberMaker } from './views';
+import { rememberMaker } from './makers';
 
 export type UnitOf = (setting: AdUnitSetting) => string;
 
@@ -25,8 +26,8 @@ export class ScreenAds implements FailedLoadCounter {
   private readonly natives = new Map<AdUnitSetting, NativeAdHolder>();
   private readonly rewarded: RewardedAdHolder | null = null;
   private readonly order: AdUnitSetting[] = [];
-  private readonly listeners = new Set<() => void>();
-  private changes = 0;
+  // Counts the changes a screen redraws for (a native ad that loaded).
+  private readonly changes = createStore(0);
   private opened = false;
   private closed = false;
 
@@ -64,12 +65,16 @@ export class ScreenAds implements FailedLoadCounter {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.listeners.clear();
     for (const native of this.natives.values()) native.release();
   }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The screen's banners, in placement order. */
+  get bannerPlacements(): AdUnitSetting[] {
+    return [...this.banners.keys()];
   }
 
   banner(setting: AdUnitSetting): BannerAd {
@@ -104,19 +109,14 @@ export class ScreenAds implements FailedLoadCounter {
   }
 
   /** For `useSyncExternalStore`: changes whenever a native ad has loaded. */
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) =>
+    this.closed ? () => {} : this.changes.subscribe(listener);
 
-  getVersion = (): number => this.changes;
+  getVersion = (): number => this.changes.get();
 
   private changed(): void {
-    this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    // A closed screen is never redrawn; its ad state still records what arrives.
+    if (!this.closed) this.changes.set((count) => count + 1);
   }
 
   private owned<T>(map: Map<AdUnitSetting, T>, setting: AdUnitSetting): T {

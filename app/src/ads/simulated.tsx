@@ -1,6 +1,7 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Store, createStore, useStore } from '../lib/store';
 import { flushLayer } from './flush';
 import {
   type AdError,
@@ -9,13 +10,16 @@ import {
   type AdService,
   type BannerAd,
   type BannerListener,
+  type BannerViewProps,
   type FullScreenAd,
   type FullScreenContentCallbacks,
   type FullScreenLoadCallbacks,
   type NativeAd,
   type NativeAdListener,
+  type NativeAdViewProps,
   adText,
 } from './types';
+import { colors } from '../theme';
 
 /**
  * A stand-in for the ad network, for the web build and for tests: every load is answered by a script
@@ -71,26 +75,6 @@ export function simulatedOptionsFor(mode: string): SimulatedAdsOptions {
   return { mode: 'fill', delayMs };
 }
 
-type Store<T> = { get(): T; set(value: T): void; subscribe(listener: () => void): () => void };
-
-function store<T>(initial: T): Store<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
 class SimulatedFullScreenAd implements FullScreenAd {
   immersive = false;
   released = false;
@@ -126,7 +110,7 @@ class SimulatedFullScreenAd implements FullScreenAd {
 }
 
 class SimulatedBanner implements BannerAd {
-  private readonly state = store(false);
+  private readonly state = createStore(false);
   private started = false;
 
   constructor(
@@ -212,7 +196,7 @@ export class SimulatedAdService implements AdService {
   /** The text form of every ad released, in order (once per ad). */
   readonly released: string[] = [];
   private readonly held: HeldLoad[] = [];
-  readonly onScreen = store<readonly SimulatedFullScreenAd[]>([]);
+  readonly onScreen = createStore<readonly SimulatedFullScreenAd[]>([]);
   private initialized = 0;
 
   constructor(private readonly options: SimulatedAdsOptions = {}) {}
@@ -335,7 +319,7 @@ export class SimulatedAdService implements AdService {
   Layer = () => <SimulatedLayer service={this} onScreen={this.onScreen} />;
 }
 
-function SimulatedBannerView({ banner }: { banner: BannerAd }) {
+function SimulatedBannerView({ banner }: BannerViewProps) {
   const loaded = useSyncExternalStore(banner.subscribe, () => banner.loaded);
   return (
     <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
@@ -348,7 +332,7 @@ function SimulatedBannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
-function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
+function SimulatedNativeAdView({ ad }: NativeAdViewProps) {
   return (
     <View testID={`native-ad-${ad.identity.placement}`} style={styles.tile} accessibilityLabel="Test ad">
       <View style={styles.tileBadge}>
@@ -366,14 +350,13 @@ function SimulatedNativeAdView({ ad }: { ad: NativeAd }) {
   );
 }
 
-function SimulatedLayer({
-  service,
-  onScreen,
-}: {
+type SimulatedLayerProps = {
   service: SimulatedAdService;
   onScreen: Store<readonly SimulatedFullScreenAd[]>;
-}) {
-  const ads = useSyncExternalStore(onScreen.subscribe, onScreen.get);
+};
+
+function SimulatedLayer({ service, onScreen }: SimulatedLayerProps) {
+  const ads = useStore(onScreen);
   const top = ads[ads.length - 1];
   useLayoutEffect(() => {
     const observer = (globalThis as { simulatedAdObserver?: LayerObserver }).simulatedAdObserver;
@@ -401,19 +384,19 @@ const styles = StyleSheet.create({
   banner: { width: 320, height: 50 },
   bannerFill: {
     flex: 1,
-    backgroundColor: '#FFF3E0',
-    borderColor: '#FF9800',
+    backgroundColor: colors.accentPale,
+    borderColor: colors.accent,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { fontSize: 16, color: '#000000' },
+  bannerText: { fontSize: 16, color: colors.text },
   tile: {
     alignSelf: 'stretch',
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 12,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -422,15 +405,15 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FF9800',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  tileBadgeText: { color: '#FFFFFF', fontWeight: 'bold' },
+  tileBadgeText: { color: colors.onDark, fontWeight: 'bold' },
   tileTexts: { flex: 1 },
-  tileTitle: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  tileSubtitle: { fontSize: 13, color: '#555555' },
+  tileTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  tileSubtitle: { fontSize: 13, color: colors.textSubtle },
   layer: {
     position: 'absolute',
     top: 0,
@@ -438,14 +421,19 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: '#263238',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 16,
   },
-  layerTitle: { fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
-  layerSubtitle: { fontSize: 12, color: '#CFD8DC', paddingHorizontal: 24, textAlign: 'center' },
-  closeButton: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24 },
+  layerTitle: { fontSize: 32, fontWeight: 'bold', color: colors.onDark },
+  layerSubtitle: { fontSize: 12, color: colors.onOverlayMuted, paddingHorizontal: 24, textAlign: 'center' },
+  closeButton: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
   closePressed: { opacity: 0.7 },
-  closeText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  closeText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
 });

@@ -94,6 +94,10 @@ export interface NativeAd {
   toString(): string;
 }
 
+export type BannerViewProps = { banner: BannerAd };
+
+export type NativeAdViewProps = { ad: NativeAd };
+
 /** The one way the app reaches an ad network; each operation returns at once. */
 export interface AdService {
   /** Starts the service; nobody waits for it and its outcome is ignored. */
@@ -104,9 +108,9 @@ export interface AdService {
   createBanner(identity: AdIdentity, listener: BannerListener): BannerAd;
   createNative(identity: AdIdentity, factoryId: string, listener: NativeAdListener): NativeAd;
   /** Draws a banner created by this service; empty until it is delivered. */
-  readonly BannerView: ComponentType<{ banner: BannerAd }>;
+  readonly BannerView: ComponentType<BannerViewProps>;
   /** Draws a loaded native ad created by this service. */
-  readonly NativeAdView: ComponentType<{ ad: NativeAd }>;
+  readonly NativeAdView: ComponentType<NativeAdViewProps>;
   /** Rendered once above the whole app: whatever the service must draw outside the screens. */
   readonly Layer: ComponentType;
 }

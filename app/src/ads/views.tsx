@@ -1,23 +1,16 @@
+import { makerOf } from './makers';
 import { getAdService } from './registry';
-import type { AdService, BannerAd, NativeAd } from './types';
-
-// Each ad is drawn by the service that made it, even if tests have since put another one in place.
-const makers = new WeakMap<BannerAd | NativeAd, AdService>();
-
-export function rememberMaker<T extends BannerAd | NativeAd>(ad: T, service: AdService): T {
-  makers.set(ad, service);
-  return ad;
-}
+import type { BannerViewProps, NativeAdViewProps } from './types';
 
 /** A banner's 320×50 ad view; empty until the banner is delivered, and empty for good if it never is. */
-export function BannerView({ banner }: { banner: BannerAd }) {
-  const { BannerView: View } = makers.get(banner) ?? getAdService();
+export function BannerView({ banner }: BannerViewProps) {
+  const { BannerView: View } = makerOf(banner);
   return <View banner={banner} />;
 }
 
 /** A native ad in the app's "listTile" layout; draw it only once the ad has reported loaded. */
-export function NativeAdView({ ad }: { ad: NativeAd }) {
-  const { NativeAdView: View } = makers.get(ad) ?? getAdService();
+export function NativeAdView({ ad }: NativeAdViewProps) {
+  const { NativeAdView: View } = makerOf(ad);
   return <View ad={ad} />;
 }
 

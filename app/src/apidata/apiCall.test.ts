@@ -109,6 +109,23 @@ describe('providers', () => {
       expect(provider.page).toBe(3);
     });
 
+    // A screen makes a new provider per fetch, so the app itself always sends page 2; a provider asked a
+    // second time sends the page it counted.
+    it.each([
+      ['an answer', 200, `{"wall_list": [${wall(1)}]}`],
+      ['no result', 502, ''],
+    ])('asks for the next page on a second call after %s', async (_name, answerStatus, answer) => {
+      status = answerStatus;
+      body = answer;
+      const provider = new WallProvider(server.url);
+      await provider.getWallList(1).catch(() => undefined);
+      await provider.getWallList(1).catch(() => undefined);
+      expect(server.requests).toEqual([
+        '/firstapp/wall/?type=1&value=1&page=2',
+        '/firstapp/wall/?type=1&value=1&page=3',
+      ]);
+    });
+
     it('leaves the page alone when the request fails', async () => {
       const provider = new WallProvider(await refusedUrl());
       await expect(provider.getWallList(1)).rejects.toBeInstanceOf(FetchDataException);

@@ -55,6 +55,20 @@ function isNetworkFailure(error: unknown): boolean {
   );
 }
 
+/**
+ * Runs only the first outcome it is handed, after `before` (which stops whatever else could still
+ * settle); every later outcome is dropped.
+ */
+function firstOnly(before: () => void): (outcome: () => void) => void {
+  let settled = false;
+  return (outcome) => {
+    if (settled) return;
+    settled = true;
+    before();
+    outcome();
+  };
+}
+
 // Kept apart from the status-made FetchDataException, which is logged rather than raised.
 class NetworkFailure extends Error {}
 
@@ -85,31 +99,26 @@ export class ApiService {
       }
       // The request is abandoned, not cancelled, when the limit passes: whatever it delivers later finds
       // the outcome already settled and is dropped.
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        log(String(new TimeLimitError(url, this.timeLimitMs)));
-        resolve(undefined);
-      }, this.timeLimitMs);
-      this.request(url).then(
-        (value) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (error instanceof NetworkFailure) {
-            reject(new FetchDataException('No Internet connection'));
-          } else {
-            log(String(error));
+      const settle = firstOnly(() => clearTimeout(timer));
+      const timer = setTimeout(
+        () =>
+          settle(() => {
+            log(String(new TimeLimitError(url, this.timeLimitMs)));
             resolve(undefined);
-          }
-        },
+          }),
+        this.timeLimitMs,
+      );
+      this.request(url).then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) =>
+          settle(() => {
+            if (error instanceof NetworkFailure) {
+              reject(new FetchDataException('No Internet connection'));
+            } else {
+              log(String(error));
+              resolve(undefined);
+            }
+          }),
       );
     });
   }

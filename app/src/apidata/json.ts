@@ -4,8 +4,6 @@
  * `JSON.parse` turns `1`, `1.0` and `1e0` into the same double, but the catalogue records must accept only
  * the first as an integer; and ids beyond 2^53 must stay exact. So numbers come out as `JsonNumber`, which
  * holds the literal text. Objects have no prototype, so a key like "__proto__" or "constructor" is plain data.
- *
- * No React Native imports here: the server's tests load this file directly under Node.
  */
 
 export type JsonObject = { [key: string]: JsonValue };

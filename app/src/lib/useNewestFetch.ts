@@ -1,4 +1,6 @@
-import { type DependencyList, useEffect, useState, useSyncExternalStore } from 'react';
+import { type DependencyList, useEffect, useState } from 'react';
+
+import { createStore, useStore } from './store';
 
 export type FetchState<T> =
   { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
@@ -11,38 +13,23 @@ const PENDING = { status: 'pending' } as const;
  */
 export class NewestFetch<T> {
   private generation = 0;
-  private state: FetchState<T> = PENDING;
-  private readonly listeners = new Set<() => void>();
+  readonly state = createStore<FetchState<T>>(PENDING);
 
   /** Starts a fetch that replaces every earlier one; the returned function drops it. */
   start(run: () => Promise<T>): () => void {
     const mine = ++this.generation;
-    this.set(PENDING);
+    this.state.set(PENDING);
     run().then(
       (value) => {
-        if (mine === this.generation) this.set({ status: 'done', value });
+        if (mine === this.generation) this.state.set({ status: 'done', value });
       },
       (error: unknown) => {
-        if (mine === this.generation) this.set({ status: 'failed', error });
+        if (mine === this.generation) this.state.set({ status: 'failed', error });
       },
     );
     return () => {
       if (mine === this.generation) this.generation++;
     };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): FetchState<T> => this.state;
-
-  private set(state: FetchState<T>): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -58,5 +45,5 @@ export function useNewestFetch<T>(run: () => Promise<T>, deps: DependencyList): 
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [fetches, ...deps],
   );
-  return useSyncExternalStore(fetches.subscribe, fetches.getSnapshot);
+  return useStore(fetches.state);
 }

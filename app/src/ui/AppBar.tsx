@@ -1,20 +1,31 @@
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { type Edge, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
 
-type Props = {
+export type AppBarProps = {
   /** Shows a back arrow that calls this. */
   onBack?: () => void;
   /** Shows a menu button that calls this. */
   onMenu?: () => void;
 };
 
-/** The white, title-less app bar every screen starts with, over dark status-bar icons. */
-export function AppBar({ onBack, onMenu }: Props) {
+/**
+ * The edges a screen's SafeAreaView keeps clear under an `AppBar`: all but the top, which the bar itself
+ * covers so that its white reaches up under the status bar.
+ */
+export const EDGES_BELOW_APP_BAR: readonly Edge[] = ['left', 'right', 'bottom'];
+
+/**
+ * The white, title-less app bar every screen starts with, over dark status-bar icons. Its white runs up
+ * under the status bar; put it at the top of a SafeAreaView with `edges={EDGES_BELOW_APP_BAR}`.
+ */
+export function AppBar({ onBack, onMenu }: AppBarProps) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
       <StatusBar style="dark" />
       {onBack ? <BarButton icon="arrow-back" label="Back" testID="app-bar-back" onPress={onBack} /> : null}
       {onMenu ? <BarButton icon="menu" label="Menu" testID="app-bar-menu" onPress={onMenu} /> : null}
@@ -44,9 +55,10 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
   );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',

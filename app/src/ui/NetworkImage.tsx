@@ -10,7 +10,7 @@ export const PLACEHOLDER_COLOR = colors.loading;
 
 type Status = 'loading' | 'loaded' | 'failed';
 
-type Props = {
+export type NetworkImageProps = {
   uri: string;
   /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
   style?: StyleProp<ViewStyle>;
@@ -22,7 +22,12 @@ type Props = {
  * A network picture kept in the disk cache. Until it arrives, an orange 40×40 progress indicator stands in
  * its place; if it cannot be loaded, an error icon does.
  */
-export function NetworkImage({ uri, style, contentFit = 'cover', testID = 'network-image' }: Props) {
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  testID = 'network-image',
+}: NetworkImageProps) {
   // Tied to the address, so a new address starts loading again without an extra render.
   const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
   const status: Status = state.uri === uri ? state.status : 'loading';

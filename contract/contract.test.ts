@@ -1,17 +1,17 @@
 /**
  * The server's answers, read the way the app reads them: the body decoded by the charset its Content-Type
  * names, parsed by the app's JSON parser (which tells integers from other numbers) and turned into the
- * app's own records.
+ * app's own records. It lives beside both packages, so that neither imports from the other.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { charsetOf } from '../../app/src/apidata/contentType';
-import { parseJson } from '../../app/src/apidata/json';
-import { decodeText } from '../../app/src/apidata/textDecoding';
-import { RashiList, recordsOf, SongList, WallpaperList } from '../../app/src/listClass';
-import { startCatalogueServer, type CatalogueServer } from './index';
-import { tempDir } from './testing/fixtures';
+import { charsetOf } from '../app/src/apidata/contentType';
+import { parseJson } from '../app/src/apidata/json';
+import { decodeText } from '../app/src/apidata/textDecoding';
+import { RashiList, recordsOf, SongList, WallpaperList } from '../app/src/listClass';
+import { startCatalogueServer, type CatalogueServer } from '../server/src/index';
+import { tempDir } from '../server/src/testing/fixtures';
 
 async function read(url: string) {
   const res = await fetch(url);
