@@ -8,7 +8,7 @@ export type AudioCall = { player: number; method: string; args: unknown[] };
 
 export type Notification = { metadata: unknown; options: unknown };
 
-type SharedObjectClass = new () => { release(): void };
+type SharedObjectClass = new () => { release(): void; emit(event: string, ...args: unknown[]): void };
 
 class ExpoAudioFake {
   readonly calls: AudioCall[] = [];
@@ -54,6 +54,7 @@ class ExpoAudioFake {
           throw error;
         }
         const state = new FakeNativePlayer(fake.players.length, args);
+        state.emitStatus = (status) => this.emit('playbackStatusUpdate', status);
         fake.players.push(state);
         nativeOf.set(this, state);
       }
@@ -144,6 +145,8 @@ export class FakeNativePlayer {
   playWhenReady = false;
   notification: Notification | null = null;
   freed = false;
+  /** Sends a status event to the player's JavaScript side, as the native player does on each change. */
+  emitStatus: (status: Record<string, unknown>) => void = () => {};
 
   constructor(
     readonly index: number,
@@ -159,6 +162,7 @@ export class FakeNativePlayer {
   connect(durationSeconds: number): void {
     this.connected = true;
     this.duration = durationSeconds;
+    this.emitStatus({ isLoaded: true, duration: durationSeconds, playing: this.sounding });
   }
 
   /** Time passes: a connected, playing player moves on, up to its end. */

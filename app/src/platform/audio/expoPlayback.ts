@@ -6,13 +6,19 @@ type Deps = {
   createAudioPlayer(source: AudioSource, options?: AudioPlayerOptions): AudioPlayer;
   /** Runs before each player is made: session-wide settings of the platform. */
   beforeOpen(): void;
+  /**
+   * Hold every play request until the audio has loaded. A browser's play() returns a promise that
+   * rejects when the source fails or a pause or release cuts it short, and expo-audio drops that promise,
+   * so each such failure would surface as an unhandled error instead of staying silent.
+   */
+  playOnceLoaded: boolean;
 };
 
 // What a player whose audio could not even be made does: nothing, quietly.
 const SILENT: PlayerHandle = { play() {}, pause() {}, seekBy() {}, release() {} };
 
 /** Playback over expo-audio; the platform variants differ only in what they set up first. */
-export function expoPlayback({ createAudioPlayer, beforeOpen }: Deps): AudioPlayback {
+export function expoPlayback({ createAudioPlayer, beforeOpen, playOnceLoaded }: Deps): AudioPlayback {
   return {
     open(url: string, options: OpenOptions): PlayerHandle {
       let player: AudioPlayer;
@@ -23,8 +29,8 @@ export function expoPlayback({ createAudioPlayer, beforeOpen }: Deps): AudioPlay
       } catch {
         return SILENT;
       }
-      const handle = new ExpoPlayerHandle(player);
-      quietly(() => player.play());
+      const handle = new ExpoPlayerHandle(player, playOnceLoaded);
+      handle.play();
       quietly(() => {
         const { notification } = options;
         if (notification.kind === 'live')
@@ -40,15 +46,43 @@ export function expoPlayback({ createAudioPlayer, beforeOpen }: Deps): AudioPlay
 
 class ExpoPlayerHandle implements PlayerHandle {
   private released = false;
+  /** While the audio has not loaded (and only when play requests wait for it): what was asked last. */
+  private waiting: { wantsToPlay: boolean; stop(): void } | null = null;
 
-  constructor(private readonly player: AudioPlayer) {}
+  constructor(
+    private readonly player: AudioPlayer,
+    playOnceLoaded: boolean,
+  ) {
+    if (playOnceLoaded) quietly(() => this.holdUntilLoaded());
+  }
 
   play(): void {
-    if (!this.released) quietly(() => this.player.play());
+    if (this.released) return;
+    if (this.waiting) this.waiting.wantsToPlay = true;
+    else quietly(() => this.player.play());
   }
 
   pause(): void {
-    if (!this.released) quietly(() => this.player.pause());
+    if (this.released) return;
+    if (this.waiting) this.waiting.wantsToPlay = false;
+    else quietly(() => this.player.pause());
+  }
+
+  private holdUntilLoaded(): void {
+    if (this.player.isLoaded) return;
+    const subscription = this.player.addListener('playbackStatusUpdate', (status) => {
+      if (!status.isLoaded || !this.waiting) return;
+      const { wantsToPlay } = this.waiting;
+      this.waiting.stop();
+      if (wantsToPlay) quietly(() => this.player.play());
+    });
+    this.waiting = {
+      wantsToPlay: false,
+      stop: () => {
+        this.waiting = null;
+        subscription.remove();
+      },
+    };
   }
 
   seekBy(seconds: number): void {
@@ -65,6 +99,7 @@ class ExpoPlayerHandle implements PlayerHandle {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.waiting?.stop();
     const { player } = this;
     // Each step on its own, so that one refused by a half-connected player cannot keep the rest from running.
     quietly(() => player.pause());

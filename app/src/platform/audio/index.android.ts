@@ -24,4 +24,9 @@ function setSession(): void {
   });
 }
 
-export const audio: AudioPlayback = expoPlayback({ createAudioPlayer, beforeOpen: setSession });
+export const audio: AudioPlayback = expoPlayback({
+  createAudioPlayer,
+  beforeOpen: setSession,
+  // The native player holds a play request itself until it is ready, and never fails it loudly.
+  playOnceLoaded: false,
+});
