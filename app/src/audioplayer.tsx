@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -94,7 +94,8 @@ export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
   const isPlaying = useStore(player.isPlaying);
   const { width, height } = useWindowDimensions();
 
-  useEffect(() => {
+  // Before the first paint: the sound should not wait for a frame to be drawn.
+  useLayoutEffect(() => {
     player.open(audioUrl);
     return () => player.close();
   }, [player, audioUrl]);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,7 +20,8 @@ export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
   const ads = useScreenAds('RadioPage');
   const { width, height } = useWindowDimensions();
 
-  useEffect(() => {
+  // Before the first paint: the sound should not wait for a frame to be drawn.
+  useLayoutEffect(() => {
     // A new player on every visit. Android stops background audio that has no media notification after a
     // few minutes, so the stream has one: its title and play/pause, without a seek bar.
     const player = audio.open(settings.radioStreamUrl, {
