@@ -34,8 +34,7 @@ function instrument(): void {
   );
   const watched = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const media = this;
+  const watch = (media: HTMLMediaElement) => {
     if (!watched.has(media)) {
       watched.add(media);
       const timer = setInterval(() => {
@@ -45,6 +44,9 @@ function instrument(): void {
         }
       }, 1);
     }
+  };
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    watch(this);
     return play.call(this);
   };
 }
