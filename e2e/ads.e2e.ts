@@ -171,8 +171,15 @@ describe('ads with the ad service unreachable', () => {
 
     assert.deepEqual(await shownAds(app), []);
     assert.equal(await page.getByText('Test ad').count(), 0);
-    assert.equal(countLines(app, 'Ads failed to load'), 6);
-    assert.equal(app.consoleLines.filter((l) => l.startsWith('InterstitialAd failed to load: ')).length, 5);
+    // The song list's own slot fails too, and is retried once on that screen's own count: two more lines.
+    await waitForLineCount(app, 'Ads failed to load', 8);
+    assert.equal(countLines(app, 'Ads failed to load'), 8);
+    const { consoleLines } = app;
+    const slotFailures = () => consoleLines.filter((l) => l.startsWith('InterstitialAd failed to load: '));
+    // Printed just after its "Ads failed to load"; the browser may hand it over a moment later.
+    for (const deadline = Date.now() + 5_000; slotFailures().length < 7 && Date.now() < deadline;)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(slotFailures().length, 7);
     assert.equal(app.consoleLines.filter((l) => l.startsWith('Ad load failed (code=2 message=')).length, 2);
     assert.deepEqual(
       app.consoleLines.filter((l) => l.startsWith('pageerror')),
