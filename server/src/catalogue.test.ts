@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { FIXTURE_POOLS, raw, startTestServer, type TestServer } from './testing/fixtures';
+import { exchange, FIXTURE_POOLS, raw, startTestServer, type TestServer } from './testing/fixtures';
 
 const PUBLIC = 'http://catalogue.test:1234';
 
@@ -124,7 +124,8 @@ describe('catalogue endpoints', () => {
         song_list[1].song_icon,
       );
     }
-    const noHost = await raw(server.url, '/firstapp/wall/?type=1&value=2&page=2', { setHost: false });
+    // HTTP/1.0 needs no Host (HTTP/1.1 without one is refused)
+    const noHost = await exchange(server.url, 'GET /firstapp/wall/?type=1&value=2&page=2 HTTP/1.0');
     assert.ok(JSON.parse(noHost.body.toString()).wall_list[0].low_pic.startsWith(`${PUBLIC}/media/`));
   });
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
-import { resolveMedia, sendFile } from './media';
+import type { MediaLibrary } from './media';
 import { indianDay, readingFor } from './readings';
 import type { CatalogueStore } from './store';
 
@@ -21,7 +21,7 @@ const SIGN = /^(?:[1-9]|1[0-2])$/;
 export type CatalogueOptions = {
   store: CatalogueStore;
   content: Content;
-  zodiacDir: string;
+  zodiac: MediaLibrary;
   /** Used for media links when a request's Host header is missing or malformed. */
   publicUrl: string;
   /** Wallpapers per page; 0 answers every page with the whole category. */
@@ -96,7 +96,7 @@ export class Catalogue {
    * transaction.
    */
   async reload(dir = this.content.dir): Promise<Content> {
-    const next = await loadContent(dir);
+    const next = await loadContent(dir, { mediaBudget: this.content.media.budget });
     this.options.store.replaceContent(next);
     this.content = next;
     this.answers.clear();
@@ -261,15 +261,10 @@ export class Catalogue {
     return { body, headers: { ...JSON_HEADERS, 'Content-Length': body.length } };
   }
 
-  private async media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    const [root, rest] = path.startsWith(MEDIA_PREFIX)
-      ? [this.content.dir, path.slice(MEDIA_PREFIX.length)]
-      : [this.options.zodiacDir, path.slice(ZODIAC_PREFIX.length)];
-    const found = await resolveMedia(root, rest);
-    if (found.kind === 'bad') return text(res, 400, 'bad media path');
-    if (found.kind === 'missing') return text(res, 404, 'not found');
-    return sendFile(req, res, found.file, found.stats);
+  private media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> | undefined {
+    return path.startsWith(MEDIA_PREFIX)
+      ? this.content.media.serve(req, res, path.slice(MEDIA_PREFIX.length))
+      : this.options.zodiac.serve(req, res, path.slice(ZODIAC_PREFIX.length));
   }
 }
 

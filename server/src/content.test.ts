@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { PNG } from 'pngjs';
 
 import { ContentError, loadContent } from './content';
 import { startCatalogueServer } from './index';
@@ -15,7 +17,7 @@ import {
 } from './testing/fixtures';
 
 type Case = {
-  problem: string;
+  problem: string | RegExp;
   edit?: (m: Manifest) => void;
   prepare?: (dir: string) => void;
   /** The folder to load instead of the content folder itself. */
@@ -61,6 +63,67 @@ const BAD: Case[] = [
     edit: (m) => void (m.wallpapers[4].high = 'pics/escape.jpg'),
   },
   {
+    // a sibling folder whose name begins with the content folder's: outside all the same
+    problem: 'wallpapers[4].high: file lies outside the content folder',
+    prepare: (dir) => {
+      mkdirSync(`${dir}-private`);
+      writeFileSync(join(`${dir}-private`, 'x.jpg'), readFileSync(join(dir, 'pics', '1a.jpg')));
+      symlinkSync(join(`${dir}-private`, 'x.jpg'), join(dir, 'pics', 'sibling.jpg'));
+    },
+    edit: (m) => void (m.wallpapers[4].high = 'pics/sibling.jpg'),
+  },
+  {
+    problem: /^wallpapers\[1\]\.high: damaged JPEG: cut short at byte \d+ \(no end marker\)$/,
+    prepare: (dir) =>
+      truncateSync(join(dir, 'pics', '1b.jpg'), readFileSync(join(dir, 'pics', '1b.jpg')).length - 200),
+  },
+  {
+    problem: /^wallpapers\[2\]\.high: damaged JPEG: /,
+    prepare: (dir) => zero(join(dir, 'pics', '1c.jpg'), -100),
+  },
+  {
+    problem: /^wallpapers\[3\]\.high: damaged JPEG: /,
+    // the header's segment lengths no longer hold together
+    prepare: (dir) => zero(join(dir, 'pics', '2a.jpg'), 20, 200),
+  },
+  {
+    problem: 'wallpapers[0].high: not a JPEG or PNG picture',
+    prepare: (dir) => zero(join(dir, 'pics', '1a.jpg')),
+  },
+  {
+    problem: /^wallpapers\[0\]\.low: damaged PNG: checksum of the chunk at byte \d+ does not match$/,
+    prepare: (dir) => {
+      const png = new PNG({ width: 4, height: 4 });
+      const bytes = PNG.sync.write(png);
+      bytes[bytes.length - 20] ^= 0xff;
+      writeFileSync(join(dir, 'pics', 'flipped.png'), bytes);
+    },
+    edit: (m) => void (m.wallpapers[0].low = 'pics/flipped.png'),
+  },
+  {
+    problem: /^wallpapers\[0\]\.low: damaged PNG: cut short/,
+    prepare: (dir) =>
+      writeFileSync(
+        join(dir, 'pics', 'short.png'),
+        PNG.sync.write(new PNG({ width: 4, height: 4 })).subarray(0, 50),
+      ),
+    edit: (m) => void (m.wallpapers[0].low = 'pics/short.png'),
+  },
+  {
+    // the duration is measured from this file: a gap would make it short without a word
+    problem: /^songs\[0\]\.audio: damaged MP3: no frame at byte \d+ of \d+$/,
+    prepare: (dir) => zero(join(dir, 'audio', 'one.mp3'), 2000, 4000),
+  },
+  {
+    problem: /^songs\[1\]\.audio: damaged MP3: cut short in the frame at byte \d+ of \d+$/,
+    prepare: (dir) =>
+      truncateSync(join(dir, 'audio', 'two.mp3'), readFileSync(join(dir, 'audio', 'two.mp3')).length - 50),
+  },
+  {
+    problem: /^station\.audio: damaged MP3: /,
+    prepare: (dir) => zero(join(dir, 'audio', 'station.mp3'), 10_000, 10_400),
+  },
+  {
     problem: 'wallpapers[1].high: already used by wallpapers[0]',
     edit: (m) => void (m.wallpapers[1].high = 'pics/1a.jpg'),
   },
@@ -95,6 +158,13 @@ const BAD: Case[] = [
   },
 ];
 
+/** Zeroes bytes `from` to `to` of a file (negative: counted from the end), the whole file by default. */
+function zero(file: string, from = 0, to?: number): void {
+  const bytes = readFileSync(file);
+  bytes.fill(0, from < 0 ? bytes.length + from : from, to ?? bytes.length);
+  writeFileSync(file, bytes);
+}
+
 async function badFolder(c: Case): Promise<string> {
   const dir = await makeContent(c.edit);
   c.prepare?.(dir);
@@ -115,14 +185,19 @@ describe('content folder', () => {
       const dir = await badFolder(c);
       await assert.rejects(server.reload(dir), (error: unknown) => {
         assert.ok(error instanceof ContentError, String(error));
-        assert.ok(error.problems.includes(c.problem), `${c.problem} not in ${error.message}`);
+        const { problem } = c;
+        const found =
+          typeof problem === 'string'
+            ? error.problems.includes(problem)
+            : error.problems.some((p) => problem.test(p));
+        assert.ok(found, `${problem} not in ${error.message}`);
         return true;
       });
-      assert.deepEqual((await raw(server.url, '/firstapp/song/')).body, songs, c.problem);
+      assert.deepEqual((await raw(server.url, '/firstapp/song/')).body, songs, String(c.problem));
       assert.deepEqual(
         (await raw(server.url, '/firstapp/wall/?type=1&value=1&page=2')).body,
         walls,
-        c.problem,
+        String(c.problem),
       );
     }
   });

@@ -2,10 +2,12 @@
  * The content folder: `content.json` plus the media files it names. Everything is checked before the
  * catalogue switches to it, so a bad folder is refused as a whole with errors that name the bad entries.
  */
-import { open, readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, sep } from 'node:path';
 
-import { formatDuration, parseMp3, type Mp3Info } from './mp3';
+import { DEFAULT_MEDIA_BUDGET, MediaLibrary } from './media';
+import { formatDuration, Mp3Error, parseMp3, type Mp3Info } from './mp3';
+import { checkPicture, PictureError } from './pictures';
 
 export const CATEGORIES = [1, 2] as const;
 
@@ -21,6 +23,13 @@ export type Content = {
   songs: SongEntry[];
   readings: Readings;
   station: Station;
+  /** The files the manifest names, ready to be served. */
+  media: MediaLibrary;
+};
+
+export type LoadOptions = {
+  /** Bytes of media answered from memory; files beyond it are streamed from disk. */
+  mediaBudget?: number;
 };
 
 export class ContentError extends Error {
@@ -34,14 +43,9 @@ const DURATION = /^\d{2,}:[0-5]\d$/;
 
 type Kind = 'picture' | 'audio';
 
-function isPicture(head: Buffer): boolean {
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  return jpeg || png;
-}
-
 /** Reads and checks a content folder. Throws `ContentError` listing every bad entry. */
-export async function loadContent(folder: string): Promise<Content> {
+export async function loadContent(folder: string, options: LoadOptions = {}): Promise<Content> {
+  const media = new MediaLibrary(options.mediaBudget ?? DEFAULT_MEDIA_BUDGET);
   let dir: string;
   try {
     dir = await realpath(folder);
@@ -65,35 +69,52 @@ export async function loadContent(folder: string): Promise<Content> {
   const text = (value: unknown, where: string): string | undefined =>
     typeof value === 'string' && value.trim() !== '' ? value : problem(where, 'must be a non-empty string');
 
-  const audioInfo = new Map<string, { bytes: Buffer; mp3: Mp3Info }>();
-  const file = async (value: unknown, where: string, kind: Kind): Promise<string | undefined> => {
+  // the station's bytes are kept with it: the radio plays them whatever the media budget
+  const audioInfo = new Map<string, { bytes?: Buffer; mp3: Mp3Info }>();
+  // what was found wrong with a file, so an entry naming it again gets the same answer without a second read
+  const checked = new Map<string, string | undefined>();
+  const file = async (
+    value: unknown,
+    where: string,
+    kind: Kind,
+    resident = false,
+  ): Promise<string | undefined> => {
     const rel = text(value, where);
     if (rel === undefined) return undefined;
     if (rel.includes('\0') || rel.includes('\\') || isAbsolute(rel) || rel.split('/').includes('..')) {
       return problem(where, 'must be a relative path inside the content folder');
     }
+    const key = `${kind}${resident ? ' resident' : ''} ${rel}`;
+    if (!checked.has(key)) checked.set(key, await check(rel, kind, resident));
+    const wrong = checked.get(key);
+    return wrong === undefined ? rel : problem(where, wrong);
+  };
+  const check = async (rel: string, kind: Kind, resident: boolean): Promise<string | undefined> => {
     let real: string;
     try {
       real = await realpath(join(dir, rel));
     } catch {
-      return problem(where, 'file not found');
+      return 'file not found';
     }
-    if (!real.startsWith(dir + sep)) return problem(where, 'file lies outside the content folder');
-    if (!(await stat(real)).isFile()) return problem(where, 'not a file');
-    if (kind === 'picture') {
-      const handle = await open(real);
-      const head = Buffer.alloc(8);
-      await handle.read(head, 0, 8, 0).finally(() => handle.close());
-      if (!isPicture(head)) return problem(where, 'not a JPEG or PNG picture');
-    } else {
-      const bytes = await readFile(real);
-      try {
-        audioInfo.set(rel, { bytes, mp3: parseMp3(bytes) });
-      } catch {
-        return problem(where, 'not an MP3 file');
+    if (!real.startsWith(dir + sep)) return 'file lies outside the content folder';
+    const stats = await stat(real);
+    if (!stats.isFile()) return 'not a file';
+    const bytes = await readFile(real);
+    let type: string;
+    try {
+      if (kind === 'picture') type = checkPicture(bytes).type;
+      else {
+        audioInfo.set(rel, { bytes: resident ? bytes : undefined, mp3: parseMp3(bytes) });
+        type = 'audio/mpeg';
       }
+    } catch (error) {
+      if (error instanceof PictureError || error instanceof Mp3Error) return error.message;
+      throw error;
     }
-    return rel;
+    // Added at once, so the bytes that do not fit the budget are let go file by file; pictures come first in
+    // the manifest and so are the ones kept in memory.
+    media.add({ name: rel, file: real, type, bytes, mtimeMs: stats.mtimeMs }, resident);
+    return undefined;
   };
 
   const list = (value: unknown, where: string): unknown[] => {
@@ -169,10 +190,32 @@ export async function loadContent(folder: string): Promise<Content> {
   const rawStation = object(root.station, 'station');
   if (rawStation) {
     const name = text(rawStation.name, 'station.name');
-    const audio = await file(rawStation.audio, 'station.audio', 'audio');
-    if (name !== undefined && audio !== undefined) station = { name, audio, ...audioInfo.get(audio)! };
+    const audio = await file(rawStation.audio, 'station.audio', 'audio', true);
+    if (name !== undefined && audio !== undefined) {
+      const { bytes, mp3 } = audioInfo.get(audio)!;
+      station = { name, audio, bytes: bytes!, mp3 };
+    }
   }
 
   if (problems.length || !station) throw new ContentError(problems);
-  return { dir, wallpapers, songs, readings: { pools }, station };
+  return { dir, wallpapers, songs, readings: { pools }, station, media };
+}
+
+/** The zodiac sign pictures, zdc1.png to zdc12.png, checked like any content picture. */
+export async function loadZodiacPictures(folder: string): Promise<MediaLibrary> {
+  const media = new MediaLibrary(Infinity);
+  const problems: string[] = [];
+  for (let sign = 1; sign <= 12; sign++) {
+    const name = `zdc${sign}.png`;
+    const file = join(folder, name);
+    try {
+      const bytes = await readFile(file);
+      const { type } = checkPicture(bytes);
+      media.add({ name, file, type, bytes, mtimeMs: (await stat(file)).mtimeMs });
+    } catch (error) {
+      problems.push(`${file}: ${error instanceof PictureError ? error.message : (error as Error).message}`);
+    }
+  }
+  if (problems.length) throw new ContentError(problems);
+  return media;
 }

@@ -3,12 +3,12 @@
  * fed from a content folder (the generated sample content unless told otherwise) through SQLite.
  */
 import { mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { loadContent, type Content } from './content';
+import { loadContent, loadZodiacPictures, type Content } from './content';
 import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
 import { CatalogueStore } from './store';
@@ -33,6 +33,11 @@ export type CatalogueServerOptions = {
   sampleDir?: string;
   /** Used in media links when a request carries no usable Host header. Default: the server's own URL. */
   publicUrl?: string;
+  /**
+   * Bytes of media (pictures, songs) answered from memory; files beyond it are streamed from disk.
+   * Default 256 MiB. A reload holds the old and the new folder's bytes for a moment.
+   */
+  mediaBudget?: number;
   /** Wallpapers per page; 0 (the default) answers every page with the whole category. */
   pageSize?: number;
   log?: (line: string) => void;
@@ -70,6 +75,39 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+function refuse(res: ServerResponse, message: string): false {
+  res.writeHead(400, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    Connection: 'close',
+  });
+  res.end(message);
+  return false;
+}
+
+const ABSOLUTE_FORM = /^https?:\/\/([^/?#@]+)([/?][^#]*)?$/i;
+
+/**
+ * What HTTP/1.1 asks of every request before it is routed: exactly one Host (none is fine in HTTP/1.0), and
+ * a target in origin form, or in absolute form, which is taken apart here so that routing and links see
+ * the path and the host it names, whatever the Host header says.
+ */
+function checkRequest(req: IncomingMessage, res: ServerResponse): boolean {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i].length === 4 && req.rawHeaders[i].toLowerCase() === 'host') hosts++;
+  }
+  if (hosts > 1) return refuse(res, 'more than one Host header');
+  if (hosts === 0 && req.httpVersion !== '1.0') return refuse(res, 'missing Host header');
+  const url = req.url ?? '';
+  if (url.startsWith('/') || url === '*') return true;
+  const m = ABSOLUTE_FORM.exec(url);
+  if (!m) return refuse(res, 'bad request target');
+  req.headers.host = m[1];
+  req.url = m[2] === undefined ? '/' : m[2].startsWith('?') ? `/${m[2]}` : m[2];
+  return true;
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -83,12 +121,13 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
 
   const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
   const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
-  const zodiacDir = await ensureZodiacPictures(join(sampleDir, 'zodiac'));
-  const content: Content = await loadContent(contentDir);
+  const zodiac = await loadZodiacPictures(await ensureZodiacPictures(join(sampleDir, 'zodiac'), log));
+  const content: Content = await loadContent(contentDir, { mediaBudget: options.mediaBudget });
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const broadcast = new Broadcast(content.station);
-  // A request without Host still gets an answer, with links built from the public URL.
+  // Host is checked by checkRequest, which says what is wrong; an HTTP/1.0 request without one still gets an
+  // answer, with links built from the public URL.
   const http = createServer({ keepAliveTimeout: 5000, requireHostHeader: false });
   const radio = createRadioServer(broadcast, log);
   try {
@@ -99,13 +138,17 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     const catalogue = new Catalogue({
       store,
       content,
-      zodiacDir,
+      zodiac,
       publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? url,
       pageSize: options.pageSize ?? 0,
       log,
       now: options.now ?? (() => new Date()),
     });
-    http.on('request', catalogue.handle);
+    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (checkRequest(req, res)) catalogue.handle(req, res);
+      // refused before routing, but logged like every other request
+      else log(`${req.method} ${req.url} ${res.statusCode} 0.0ms`);
+    });
     return {
       url,
       radioUrl: `http://${urlHost(host)}:${radioPort}${STREAM_PATH}`,

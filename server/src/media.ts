@@ -1,140 +1,326 @@
-/** Media files (pictures, songs) from a folder, with validators, byte ranges and no way out of the folder. */
-import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, sep } from 'node:path';
+/**
+ * The media files of a loaded folder (pictures, songs), answered from bytes and headers made when the folder
+ * was loaded. Only the files the folder was loaded with exist here: a request can name nothing else, so
+ * dotfiles, the manifest and anything an operator left beside the media are never served. Files that do not
+ * fit the byte budget are kept as a path and streamed from disk.
+ */
+import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
+/** What is held in memory by default: all of the sample content fits many times over. */
+export const DEFAULT_MEDIA_BUDGET = 256 * 2 ** 20;
+
+export type MediaFile = {
+  /** The path relative to the folder, `/`-separated, as the manifest names it. */
+  name: string;
+  /** The real path on disk, for files that do not fit the budget. */
+  file: string;
+  type: string;
+  bytes: Buffer;
+  mtimeMs: number;
 };
 
-export type Resolved = { kind: 'file'; file: string; stats: Stats } | { kind: 'bad' } | { kind: 'missing' };
+type Entry = {
+  name: string;
+  file: string;
+  size: number;
+  mtimeMs: number;
+  tag: string;
+  /** Last-Modified in whole seconds, as the header says it. */
+  modified: number;
+  bytes: Buffer | undefined;
+  ok: OutgoingHttpHeaders;
+  notModified: OutgoingHttpHeaders;
+};
+
+const BASE_HEADERS = { 'Access-Control-Allow-Origin': '*' };
+
+function text(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: OutgoingHttpHeaders = {},
+): undefined {
+  res.writeHead(status, {
+    ...headers,
+    ...BASE_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(message);
+  return undefined;
+}
+
+/** The link form of a name: each segment percent-encoded, as the catalogue writes its media links. */
+function encodeName(name: string): string {
+  return name.split('/').map(encodeURIComponent).join('/');
+}
+
+export class MediaLibrary {
+  /** By the still-encoded request path: the links the catalogue hands out are found without decoding. */
+  private readonly byLink = new Map<string, Entry>();
+  private readonly byName = new Map<string, Entry>();
+  private held = 0;
+
+  constructor(readonly budget = DEFAULT_MEDIA_BUDGET) {}
+
+  /** Bytes of the files answered from memory. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  /** The bytes of a file held in memory, if it is. */
+  bytes(name: string): Buffer | undefined {
+    return this.byName.get(name)?.bytes;
+  }
+
+  /**
+   * Adds a checked file. Its bytes are kept while they fit the budget, in the order files are added, so the
+   * pictures a folder lists first stay in memory before its long songs. `resident` bytes are held elsewhere
+   * anyway (the radio's station) and cost the budget nothing.
+   */
+  add(media: MediaFile, resident = false): void {
+    if (this.byName.has(media.name)) return;
+    const size = media.bytes.length;
+    const tag = `"${size.toString(16)}-${createHash('sha1').update(media.bytes).digest('hex').slice(0, 20)}"`;
+    const keep = resident || this.held + size <= this.budget;
+    if (keep && !resident) this.held += size;
+    const modified = Math.floor(media.mtimeMs / 1000) * 1000;
+    const validators = {
+      ...BASE_HEADERS,
+      ETag: tag,
+      'Last-Modified': new Date(modified).toUTCString(),
+      'Cache-Control': 'public, max-age=86400',
+    };
+    const entry: Entry = {
+      name: media.name,
+      file: media.file,
+      size,
+      mtimeMs: media.mtimeMs,
+      tag,
+      modified,
+      bytes: keep ? media.bytes : undefined,
+      ok: { ...validators, 'Content-Type': media.type, 'Accept-Ranges': 'bytes', 'Content-Length': size },
+      notModified: validators,
+    };
+    this.byName.set(media.name, entry);
+    this.byLink.set(encodeName(media.name), entry);
+  }
+
+  /**
+   * Answers a request for `encoded` (the path after the media prefix, still percent-encoded). Returns a
+   * promise only when the answer is streamed from disk.
+   */
+  serve(req: IncomingMessage, res: ServerResponse, encoded: string): Promise<void> | undefined {
+    let entry = this.byLink.get(encoded);
+    if (!entry) {
+      const name = decodeName(encoded);
+      if (name === undefined) return text(res, 400, 'bad media path');
+      entry = this.byName.get(name);
+      if (!entry) return text(res, 404, 'not found');
+    }
+    return answer(req, res, entry);
+  }
+}
 
 /**
- * Maps the still-encoded part of a request path to a file under `root`. Encoded separators, NUL, dot
- * segments and empty segments are refused outright; a path that only leaves the folder through a symlink is
- * reported missing, like any other file that is not there.
+ * The name a request path stands for, or undefined for one that no file name could be: encoded separators,
+ * NUL, dot segments and empty segments.
  */
-export async function resolveMedia(root: string, encoded: string): Promise<Resolved> {
-  if (/%(2f|5c|00)/i.test(encoded) || encoded.includes('\\')) return { kind: 'bad' };
+function decodeName(encoded: string): string | undefined {
+  if (/%(2f|5c|00)/i.test(encoded) || encoded.includes('\\')) return undefined;
   const segments: string[] = [];
   for (const raw of encoded.split('/')) {
     let segment: string;
     try {
       segment = decodeURIComponent(raw);
     } catch {
-      return { kind: 'bad' };
+      return undefined;
     }
-    if (segment === '' || segment === '.' || segment === '..' || segment.includes('\0'))
-      return { kind: 'bad' };
+    if (segment === '' || segment === '.' || segment === '..' || segment.includes('\0')) return undefined;
     segments.push(segment);
   }
-  try {
-    const realRoot = await realpath(root);
-    const file = await realpath(join(realRoot, ...segments));
-    if (!file.startsWith(realRoot + sep)) return { kind: 'missing' };
-    const stats = await stat(file);
-    return stats.isFile() ? { kind: 'file', file, stats } : { kind: 'missing' };
-  } catch {
-    return { kind: 'missing' };
+  return segments.join('/');
+}
+
+const DAYS = '(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)';
+const LONG_DAYS = '(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTH = `(${MONTHS.join('|')})`;
+const TIME = '(\\d{2}):(\\d{2}):(\\d{2})';
+const IMF_FIXDATE = new RegExp(`^${DAYS}, (\\d{2}) ${MONTH} (\\d{4}) ${TIME} GMT$`);
+const RFC850_DATE = new RegExp(`^${LONG_DAYS}, (\\d{2})-${MONTH}-(\\d{2}) ${TIME} GMT$`);
+const ASCTIME_DATE = new RegExp(`^${DAYS} ${MONTH} ( \\d|\\d{2}) ${TIME} (\\d{4})$`);
+
+/**
+ * An HTTP-date in any of its three forms, in milliseconds, or undefined for anything else. `Date.parse`
+ * will not do: it takes "2026-12-20", "tomorrow 5" and other texts that a cache must not compare against.
+ */
+export function parseHttpDate(value: string): number | undefined {
+  let day: string, month: string, year: number, time: string[];
+  let m = IMF_FIXDATE.exec(value);
+  if (m) [day, month, year, time] = [m[1], m[2], Number(m[3]), m.slice(4)];
+  else if ((m = RFC850_DATE.exec(value))) {
+    // a two-digit year more than 50 years ahead is the latest such year in the past
+    const now = new Date().getUTCFullYear();
+    year = Math.floor(now / 100) * 100 + Number(m[3]);
+    if (year > now + 50) year -= 100;
+    [day, month, time] = [m[1], m[2], m.slice(4)];
+  } else if ((m = ASCTIME_DATE.exec(value))) {
+    [month, day, time, year] = [m[1], m[2].trim(), m.slice(3, 6), Number(m[6])];
+  } else return undefined;
+  const [hh, mm, ss] = time.map(Number);
+  const monthIndex = MONTHS.indexOf(month);
+  const ms = Date.UTC(year, monthIndex, Number(day), hh, mm, ss);
+  const back = new Date(ms);
+  // 31 Feb, 25:00 and the like roll over in Date.UTC; a leap second (:60) is allowed to
+  if (back.getUTCDate() !== Number(day) && ss !== 60) return undefined;
+  if (hh > 23 || mm > 59 || ss > 60 || back.getUTCMonth() !== monthIndex) return undefined;
+  return ms;
+}
+
+/** The entity tags of a list header, `*` as itself; nothing for a header that is not one. */
+function tags(header: string): string[] {
+  if (header.trim() === '*') return ['*'];
+  return header.match(/(?:W\/)?"[^"]*"/g) ?? [];
+}
+
+function strongMatch(header: string, tag: string): boolean {
+  return tags(header).some((t) => t === '*' || t === tag);
+}
+
+function weakMatch(header: string, tag: string): boolean {
+  return tags(header).some((t) => t === '*' || t.replace(/^W\//, '') === tag);
+}
+
+type Decision = { status: 200 | 304 | 412 } | { status: 206; start: number; end: number } | { status: 416 };
+
+/** The conditional and range headers, in the order HTTP semantics evaluates them. */
+function decide(req: IncomingMessage, entry: Entry): Decision {
+  const h = req.headers;
+  const ifMatch = h['if-match'];
+  if (ifMatch !== undefined) {
+    if (!strongMatch(ifMatch, entry.tag)) return { status: 412 };
+  } else if (h['if-unmodified-since'] !== undefined) {
+    const since = parseHttpDate(h['if-unmodified-since']);
+    if (since !== undefined && entry.modified > since) return { status: 412 };
   }
+  const ifNoneMatch = h['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    if (weakMatch(ifNoneMatch, entry.tag)) return { status: 304 };
+  } else if (h['if-modified-since'] !== undefined) {
+    const since = parseHttpDate(h['if-modified-since']);
+    if (since !== undefined && entry.modified <= since) return { status: 304 };
+  }
+  const range = h.range;
+  if (range === undefined || req.method !== 'GET') return { status: 200 };
+  const ifRange = h['if-range'] as string | undefined;
+  if (ifRange !== undefined) {
+    // a tag must match strongly; a date only when it is exactly the file's Last-Modified
+    const applies = /^(?:W\/)?"/.test(ifRange)
+      ? ifRange === entry.tag
+      : parseHttpDate(ifRange) === entry.modified;
+    if (!applies) return { status: 200 };
+  }
+  return parseRange(range, entry.size);
 }
 
-export function entityTag(stats: Stats): string {
-  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-}
-
-function matchesTag(header: string, tag: string): boolean {
-  const bare = tag.replace(/^W\//, '');
-  return header
-    .split(',')
-    .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === '*' || t === bare);
-}
-
-function notModifiedSince(header: string, stats: Stats): boolean {
-  const since = Date.parse(header);
-  return !Number.isNaN(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
-}
-
-/** A single byte range, 'unsatisfiable', or undefined when the header should be ignored (absent, odd, multiple). */
-function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
-  const m = header?.match(/^bytes=(\d*)-(\d*)$/);
-  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+/**
+ * One byte range. Several ranges, another unit or a malformed one are ignored (the whole file is sent, as
+ * the semantics allow); a well-formed range that starts past the end is unsatisfiable.
+ */
+function parseRange(header: string, size: number): Decision {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return { status: 200 };
   if (m[1] === '') {
     const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
+    if (suffix === 0 || size === 0) return { status: 416 };
+    return { status: 206, start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
+  if (m[2] !== '' && Number(m[2]) < start) return { status: 200 };
+  if (start >= size) return { status: 416 };
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < start) return undefined;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
+  return { status: 206, start, end };
 }
 
-/** Answers with the file, honouring conditional and range requests. Resolves once the answer is sent. */
-export async function sendFile(
+function answer(req: IncomingMessage, res: ServerResponse, entry: Entry): Promise<void> | undefined {
+  const decision = decide(req, entry);
+  switch (decision.status) {
+    case 304:
+      res.writeHead(304, entry.notModified);
+      res.end();
+      return undefined;
+    case 412:
+      return text(res, 412, 'precondition failed', { ETag: entry.tag });
+    case 416:
+      // no caching headers: a cache must not keep this in place of the file
+      return text(res, 416, 'requested range lies beyond the end of the file', {
+        'Content-Range': `bytes */${entry.size}`,
+      });
+    case 200:
+      return send(req, res, entry, 200, entry.ok, 0, entry.size - 1);
+    case 206:
+      return send(
+        req,
+        res,
+        entry,
+        206,
+        {
+          ...entry.ok,
+          'Content-Range': `bytes ${decision.start}-${decision.end}/${entry.size}`,
+          'Content-Length': decision.end - decision.start + 1,
+        },
+        decision.start,
+        decision.end,
+      );
+  }
+}
+
+function send(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
-  stats: Stats,
+  entry: Entry,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  start: number,
+  end: number,
+): Promise<void> | undefined {
+  if (entry.bytes || req.method === 'HEAD' || entry.size === 0) {
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || !entry.bytes) res.end();
+    else res.end(status === 200 ? entry.bytes : entry.bytes.subarray(start, end + 1));
+    return undefined;
+  }
+  return stream(res, entry, status, headers, start, end);
+}
+
+async function stream(
+  res: ServerResponse,
+  entry: Entry,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  start: number,
+  end: number,
 ): Promise<void> {
-  const tag = entityTag(stats);
-  res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('ETag', tag);
-  res.setHeader('Last-Modified', stats.mtime.toUTCString());
-  res.setHeader('Cache-Control', 'public, max-age=86400');
-  res.setHeader('Accept-Ranges', 'bytes');
-
-  const ifNoneMatch = req.headers['if-none-match'];
-  const ifModifiedSince = req.headers['if-modified-since'];
-  if (
-    ifNoneMatch !== undefined
-      ? matchesTag(ifNoneMatch, tag)
-      : ifModifiedSince && notModifiedSince(ifModifiedSince, stats)
-  ) {
-    res.statusCode = 304;
-    res.end();
-    return;
-  }
-
-  const ifRange = req.headers['if-range'] as string | undefined;
-  const rangeApplies =
-    ifRange === undefined ||
-    (ifRange.startsWith('"') || ifRange.startsWith('W/')
-      ? ifRange === tag
-      : notModifiedSince(ifRange, stats));
-  const range = rangeApplies ? parseRange(req.headers.range, stats.size) : undefined;
-  if (range === 'unsatisfiable') {
-    res.statusCode = 416;
-    res.setHeader('Content-Range', `bytes */${stats.size}`);
-    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-    res.end('requested range lies beyond the end of the file');
-    return;
-  }
-  const start = range?.start ?? 0;
-  const end = range?.end ?? stats.size - 1;
-  if (range) {
-    res.statusCode = 206;
-    res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
-  }
-  res.setHeader('Content-Length', stats.size === 0 ? 0 : end - start + 1);
-  if (req.method === 'HEAD' || stats.size === 0) {
-    res.end();
-    return;
-  }
+  const handle = await open(entry.file);
   try {
-    await pipeline(createReadStream(file, { start, end }), res);
+    const stats = await handle.stat();
+    // The headers were made from the file as it was checked; other bytes under them would be a lie.
+    if (stats.size !== entry.size || stats.mtimeMs !== entry.mtimeMs) {
+      throw new Error(`${entry.name} changed on disk since the content folder was loaded: reload it`);
+    }
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  res.writeHead(status, headers);
+  try {
+    await pipeline(handle.createReadStream({ start, end }), res);
   } catch {
-    // The listener went away mid-file (a player seeking does this all the time) or the file vanished.
+    // The listener went away mid-file (a player seeking does this all the time).
     res.destroy();
   }
 }

@@ -30,6 +30,45 @@ describe('MP3 frames', () => {
     }
   });
 
+  it('refuses a file whose frame chain breaks before its end, saying where', async () => {
+    const mp3 = await encodeMp3(
+      new Int16Array(SAMPLE_RATE * 2).map((_, i) => Math.round(6000 * Math.sin(i / 7))),
+    );
+    const { frames } = parseMp3(mp3);
+    const zeroed = Buffer.from(mp3).fill(0, frames[5], frames[9]);
+    const junk = Buffer.concat([Buffer.from('junk'), mp3]);
+    const cases: [bytes: Buffer, message: string][] = [
+      [
+        mp3.subarray(0, mp3.length - 10),
+        `damaged MP3: cut short in the frame at byte ${frames.at(-1)} of ${mp3.length - 10}`,
+      ],
+      [zeroed, `damaged MP3: no frame at byte ${frames[5]} of ${mp3.length}`],
+      [
+        Buffer.concat([mp3, Buffer.alloc(300)]),
+        `damaged MP3: no frame at byte ${mp3.length} of ${mp3.length + 300}`,
+      ],
+      [junk, `damaged MP3: no frame at byte 0 of ${junk.length}`],
+      [mp3.subarray(0, frames[2]), 'damaged MP3: only 2 frames'],
+    ];
+    for (const [bytes, message] of cases) assert.throws(() => parseMp3(bytes), { message }, message);
+    // tags at the end are no damage: ID3v1, APEv2 (with its header) before it, or APEv2 alone
+    const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
+    const item = Buffer.concat([Buffer.from([4, 0, 0, 0, 0, 0, 0, 0]), Buffer.from('Gain\0-1.5', 'latin1')]);
+    const ape = (flags: number) => {
+      const block = Buffer.alloc(32);
+      block.write('APETAGEX', 'latin1');
+      block.writeUInt32LE(2000, 8);
+      block.writeUInt32LE(item.length + 32, 12);
+      block.writeUInt32LE(1, 16);
+      block.writeUInt32LE(flags, 20);
+      return block;
+    };
+    const apeTag = Buffer.concat([ape(0xa0000000), item, ape(0x80000000)]);
+    for (const tail of [id3v1, Buffer.concat([apeTag, id3v1]), Buffer.concat([item, ape(0)])]) {
+      assert.equal(parseMp3(Buffer.concat([mp3, tail])).end, mp3.length);
+    }
+  });
+
   it('writes durations as MM:SS, rounded to the second', () => {
     const cases: [number, string][] = [
       [0, '00:00'],

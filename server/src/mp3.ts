@@ -55,37 +55,90 @@ export type Mp3Info = {
   samplesPerFrame: number;
 };
 
+/** Why a file is refused: `kind` tells a file that is no MP3 at all from one that is damaged. */
+export class Mp3Error extends Error {
+  constructor(
+    readonly kind: 'not-mp3' | 'damaged',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Mp3Error';
+  }
+}
+
+const ID3V1_LENGTH = 128;
+
+/** Bytes taken by an APEv2 tag (ReplayGain tools write one) that ends at `end`, if any. */
+function apeLength(bytes: Uint8Array, end: number): number {
+  const footer = end - 32;
+  if (footer < 0 || Buffer.from(bytes.buffer, bytes.byteOffset + footer, 8).toString('latin1') !== 'APETAGEX')
+    return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset + footer);
+  const size = view.getUint32(12, true);
+  const header = view.getUint32(20, true) & 0x80000000 ? 32 : 0;
+  return Math.min(end, size + header);
+}
+
 /**
- * Walks the frame chain. Throws unless the file holds a run of at least a few consecutive frames, which is
- * what tells an MP3 apart from a picture or a text file that happens to contain 0xFF bytes.
+ * Walks the frame chain, which must run unbroken from the first frame (at the start, or right after an ID3v2
+ * tag) to the end of the file, an APEv2 or ID3v1 tag at the end aside. A gap, a zeroed stretch or a file cut short would otherwise
+ * make a song play shorter than its listing says, so they are refused, with the byte where the chain breaks.
  */
 export function parseMp3(bytes: Uint8Array): Mp3Info {
-  let offset = id3Length(bytes);
-  // Tolerate junk before the first frame, but insist that it is followed by a second one.
-  while (offset < bytes.length) {
-    const header = readFrameHeader(bytes, offset);
-    if (header && readFrameHeader(bytes, offset + header.length)) break;
-    offset++;
-  }
+  const first = id3Length(bytes);
+  const tail =
+    bytes.length - first >= ID3V1_LENGTH &&
+    bytes[bytes.length - 128] === 0x54 &&
+    bytes[bytes.length - 127] === 0x41 &&
+    bytes[bytes.length - 126] === 0x47
+      ? ID3V1_LENGTH
+      : 0;
+  const stop = bytes.length - tail - apeLength(bytes, bytes.length - tail);
   const frames: number[] = [];
   let samples = 0;
   let sampleRate = 0;
   let samplesPerFrame = 0;
-  while (offset < bytes.length) {
+  let offset = first;
+  let broken = 'no frame';
+  while (offset < stop) {
     const header = readFrameHeader(bytes, offset);
-    if (!header || offset + header.length > bytes.length) break;
-    if (sampleRate && header.sampleRate !== sampleRate) break;
+    if (!header) break;
+    if (offset + header.length > stop) {
+      broken = 'cut short in the frame';
+      break;
+    }
+    if (sampleRate && header.sampleRate !== sampleRate) {
+      broken = 'the sample rate changes';
+      break;
+    }
     sampleRate = header.sampleRate;
     samplesPerFrame = header.samples;
     frames.push(offset);
     samples += header.samples;
     offset += header.length;
   }
-  if (frames.length < 4) throw new Error('not an MP3 file');
+  // A few frames in a row are what tell an MP3 apart from a picture or text that happens to hold 0xFF bytes.
+  if (frames.length === 0 && !looksLikeMp3(bytes, first)) throw new Mp3Error('not-mp3', 'not an MP3 file');
+  if (offset >= stop && frames.length < 4) {
+    throw new Mp3Error('damaged', `damaged MP3: only ${frames.length} frames`);
+  }
+  if (offset < stop) {
+    throw new Mp3Error('damaged', `damaged MP3: ${broken} at byte ${offset} of ${bytes.length}`);
+  }
   const durationSeconds = samples / sampleRate;
-  const end = offset;
-  const bitrate = ((end - frames[0]) * 8) / durationSeconds;
-  return { frames, end, durationSeconds, bitrate, sampleRate, samplesPerFrame };
+  const bitrate = ((offset - frames[0]) * 8) / durationSeconds;
+  return { frames, end: offset, durationSeconds, bitrate, sampleRate, samplesPerFrame };
+}
+
+/** An ID3v2 tag, or a frame chain starting somewhere in the first few kilobytes: meant as MP3, so damaged. */
+function looksLikeMp3(bytes: Uint8Array, first: number): boolean {
+  if (first > 0) return true;
+  const limit = Math.min(bytes.length, 4096);
+  for (let at = 0; at < limit; at++) {
+    const header = readFrameHeader(bytes, at);
+    if (header && readFrameHeader(bytes, at + header.length)) return true;
+  }
+  return false;
 }
 
 /** "MM:SS", rounded to the nearest second; minutes grow past 99 rather than wrapping. */

@@ -2,11 +2,13 @@
  * The sample content, made by this code on first start and kept under a folder named after a hash of the
  * code that makes it: the same code always makes the same files, and changed code makes them afresh.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { runJob, type Job } from './jobs';
@@ -63,7 +65,9 @@ async function runAll(jobs: Job[], dir: string): Promise<void> {
       let worker: Worker;
       try {
         // The worker is TypeScript like the rest: it registers the same loader before loading its module.
-        const source = `require('tsx/cjs/api').register(); require(${JSON.stringify(join(__dirname, 'worker.ts'))});`;
+        // (an eval'd worker resolves modules from the working folder, so the loader is named by its path)
+        const api = JSON.stringify(require.resolve('tsx/cjs/api'));
+        const source = `require(${api}).register(); require(${JSON.stringify(join(__dirname, 'worker.ts'))});`;
         worker = new Worker(source, { eval: true });
       } catch {
         inline().then(resolve, reject);
@@ -99,25 +103,95 @@ async function runAll(jobs: Job[], dir: string): Promise<void> {
   await Promise.all(Array.from({ length: size }, lane));
 }
 
-/** Makes the files into a private folder and moves it into place, so a half-made folder is never used. */
+const LIST = 'files.sha256';
+
+type FileList = Record<string, string>;
+
+async function hashFile(file: string): Promise<string> {
+  return createHash('sha256')
+    .update(await readFile(file))
+    .digest('hex');
+}
+
+async function listFiles(dir: string): Promise<FileList> {
+  const list: FileList = {};
+  const names = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'))
+    .sort();
+  for (const name of names) list[name] = await hashFile(join(dir, name));
+  return list;
+}
+
+/** Why a made folder cannot be used as it is, or undefined when every file on its list is whole. */
+async function damage(dir: string): Promise<string | undefined> {
+  let list: FileList;
+  try {
+    list = JSON.parse(await readFile(join(dir, LIST), 'utf8')) as FileList;
+  } catch {
+    return existsSync(dir) ? `no readable ${LIST}` : 'not made yet';
+  }
+  for (const [name, hash] of Object.entries(list)) {
+    const found = await hashFile(join(dir, name)).catch(() => undefined);
+    if (found !== hash) return found === undefined ? `${name} is missing` : `${name} is damaged`;
+  }
+  return undefined;
+}
+
+const SCRATCH = /^\.[^-]+-(\d+)-[0-9a-f]{8}$/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Makes the files into a private folder, lists their hashes in it last, and moves it into place whole: a
+ * folder in place is either complete or is made again. Every start checks the list, so a file damaged or
+ * removed since is noticed; scratch folders of a start that was killed are removed.
+ */
 async function generateOnce(
   root: string,
   name: string,
   make: (dir: string) => Promise<void>,
+  log: (line: string) => void = () => {},
 ): Promise<string> {
   const target = join(root, name);
-  if (existsSync(join(target, '.complete'))) return target;
   await mkdir(root, { recursive: true });
-  const scratch = join(root, `.${name}-${process.pid}-${randomBytes(4).toString('hex')}`);
-  await mkdir(scratch, { recursive: true });
+  for (const entry of await readdir(root)) {
+    const m = SCRATCH.exec(entry);
+    if (m && !alive(Number(m[1]))) await rm(join(root, entry), { recursive: true, force: true });
+  }
+  const wrong = await damage(target);
+  if (wrong === undefined) return target;
+  if (wrong !== 'not made yet') log(`${target}: ${wrong}; making it afresh`);
+
+  const scratch = () => join(root, `.${name}-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const fresh = scratch();
+  await mkdir(fresh, { recursive: true });
   try {
-    await make(scratch);
-    await writeFile(join(scratch, '.complete'), '');
-    await rename(scratch, target);
+    await make(fresh);
+    await writeFile(join(fresh, LIST), JSON.stringify(await listFiles(fresh), null, 1));
+    // another process may have made it meanwhile: its copy is identical, and may be in use already
+    if ((await damage(target)) === undefined) {
+      await rm(fresh, { recursive: true, force: true });
+      return target;
+    }
+    // what is in place is set aside first (it may be half a folder from before lists were kept)
+    const old = scratch();
+    await rename(target, old).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    await rm(old, { recursive: true, force: true });
+    await rename(fresh, target);
   } catch (error) {
-    await rm(scratch, { recursive: true, force: true });
+    await rm(fresh, { recursive: true, force: true });
     // another process finished first: its copy is identical
-    if (existsSync(join(target, '.complete'))) return target;
+    if ((await damage(target)) === undefined) return target;
     throw error;
   }
   for (const entry of await readdir(root)) {
@@ -127,25 +201,75 @@ async function generateOnce(
   return target;
 }
 
-/** The sample content folder under `root`, made first if needed. */
-export function ensureSampleContent(root: string, log: (line: string) => void = () => {}): Promise<string> {
-  const name = version(['art.ts', 'canvas.ts', 'audio.ts', 'texts.ts', 'jobs.ts', 'generate.ts']);
-  return generateOnce(root, name, async (dir) => {
-    const started = Date.now();
-    log('making the sample content (first start only)...');
-    const { jobs, station, manifest } = samplePlan();
-    await runAll(jobs, dir);
-    await runJob(station, dir);
-    await writeFile(join(dir, 'content.json'), JSON.stringify(manifest, null, 2));
-    log(`sample content ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+/**
+ * Makes the sample content in a child process, so that the hundreds of megabytes that drawing and encoding
+ * take go back to the system when it exits instead of staying in this process's heap for good. Where no
+ * child can be started, it is made here.
+ */
+function makeInChild(dir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let started = false;
+    let child: ChildProcess;
+    try {
+      child = fork(join(__dirname, 'make.ts'), [dir], {
+        // the same TypeScript loader as this process, found from here rather than from the working folder
+        execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
+        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      });
+    } catch {
+      makeSample(dir).then(resolve, reject);
+      return;
+    }
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('message', () => (started = true));
+    child.on('error', (error) => {
+      if (!started) makeSample(dir).then(resolve, reject);
+      else reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else if (!started) makeSample(dir).then(resolve, reject);
+      else
+        reject(new Error(`making the sample content failed (${signal ?? `exit ${code}`}): ${stderr.trim()}`));
+    });
   });
 }
 
+/** Everything of the sample content but the zodiac pictures, into `dir`. */
+export async function makeSample(dir: string): Promise<void> {
+  const { jobs, station, manifest } = samplePlan();
+  await runAll(jobs, dir);
+  await runJob(station, dir);
+  await writeFile(join(dir, 'content.json'), JSON.stringify(manifest, null, 2));
+}
+
+/** The sample content folder under `root`, made first if needed. */
+export function ensureSampleContent(root: string, log: (line: string) => void = () => {}): Promise<string> {
+  const name = version(['art.ts', 'canvas.ts', 'audio.ts', 'texts.ts', 'jobs.ts', 'generate.ts', 'make.ts']);
+  return generateOnce(
+    root,
+    name,
+    async (dir) => {
+      const started = Date.now();
+      log('making the sample content (kept for later starts)...');
+      await makeInChild(dir);
+      log(`sample content ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    },
+    log,
+  );
+}
+
 /** The twelve zodiac sign pictures, zdc1.png to zdc12.png, under `root`. */
-export function ensureZodiacPictures(root: string): Promise<string> {
-  const name = version(['art.ts', 'canvas.ts', 'jobs.ts']);
-  return generateOnce(root, name, async (dir) => {
-    for (let sign = 1; sign <= 12; sign++)
-      await runJob({ kind: 'zodiac', sign, file: `zdc${sign}.png` }, dir);
-  });
+export function ensureZodiacPictures(root: string, log: (line: string) => void = () => {}): Promise<string> {
+  const name = version(['art.ts', 'canvas.ts', 'jobs.ts', 'generate.ts']);
+  return generateOnce(
+    root,
+    name,
+    async (dir) => {
+      for (let sign = 1; sign <= 12; sign++)
+        await runJob({ kind: 'zodiac', sign, file: `zdc${sign}.png` }, dir);
+    },
+    log,
+  );
 }

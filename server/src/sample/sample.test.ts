@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import { DEFAULT_DATA_DIR } from '../index';
@@ -104,5 +105,66 @@ describe('sample content', () => {
       });
       yesterday = today;
     }
+  });
+});
+
+describe('made folders', () => {
+  const pngs = (dir: string) =>
+    Array.from({ length: 12 }, (_, i) => readFileSync(join(dir, `zdc${i + 1}.png`)));
+
+  it('makes a folder afresh when its list is missing or a file on it is damaged or gone', async () => {
+    const root = tempDir('catalogue-made-');
+    const lines: string[] = [];
+    const dir = await ensureZodiacPictures(root, (line) => lines.push(line));
+    const good = pngs(dir);
+    const cases: [what: string, spoil: () => void, logged: RegExp | undefined][] = [
+      // a folder in place without its list used to end every later start in ENOTEMPTY
+      ['no list', () => rmSync(join(dir, 'files.sha256')), /no readable files\.sha256; making it afresh/],
+      ['half a folder', () => rmSync(dir, { recursive: true }), undefined],
+      [
+        'zeroed',
+        () => writeFileSync(join(dir, 'zdc3.png'), Buffer.alloc(good[2].length)),
+        /zdc3\.png is damaged/,
+      ],
+      [
+        'cut short',
+        () => writeFileSync(join(dir, 'zdc4.png'), good[3].subarray(0, 100)),
+        /zdc4\.png is damaged/,
+      ],
+      ['removed', () => rmSync(join(dir, 'zdc5.png')), /zdc5\.png is missing/],
+    ];
+    for (const [what, spoil, logged] of cases) {
+      if (what === 'half a folder') {
+        spoil();
+        mkdirSync(dir);
+        writeFileSync(join(dir, 'zdc1.png'), good[0].subarray(0, 10));
+      } else spoil();
+      lines.length = 0;
+      assert.equal(await ensureZodiacPictures(root, (line) => lines.push(line)), dir, what);
+      assert.deepEqual(pngs(dir), good, what);
+      if (logged)
+        assert.ok(
+          lines.some((line) => logged.test(line)),
+          `${what}: ${lines.join(' | ')}`,
+        );
+      assert.deepEqual(readdirSync(root), [basename(dir)], what);
+    }
+  });
+
+  it('removes the scratch folders of a start that was killed, and leaves those of one still running', async () => {
+    const root = tempDir('catalogue-made-');
+    const name = basename(await ensureZodiacPictures(root));
+    rmSync(join(root, name), { recursive: true });
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const dead = join(root, `.${name}-${gone}-0badc0de`);
+    const running = join(root, `.${name}-${process.pid}-00c0ffee`);
+    for (const dir of [dead, running]) {
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'zdc1.png'), 'half');
+    }
+    const dir = await ensureZodiacPictures(root);
+    assert.equal(dirname(dir), root);
+    assert.ok(!existsSync(dead), 'a dead start left its scratch folder');
+    assert.ok(existsSync(running), 'the scratch folder of a running start was removed');
   });
 });

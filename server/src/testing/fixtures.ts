@@ -2,6 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -140,5 +141,31 @@ export function raw(
     );
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * Sends `head` (the request line and headers, lines joined by CRLF, without the blank line) on a socket of its
+ * own and reads the answer until the server closes: for what no HTTP client would send, such as two Host
+ * headers, no Host at all, or an absolute-form target.
+ */
+export function exchange(base: string, head: string): Promise<RawResponse> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(`${head}\r\n\r\n`));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      const lines = all.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines.slice(1)) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(lines[0].split(' ')[1]), headers, body: all.subarray(split + 4) });
+    });
   });
 }
