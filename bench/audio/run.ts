@@ -34,19 +34,17 @@ function instrument(): void {
   );
   const watched = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
-  const watch = (media: HTMLMediaElement) => {
-    if (!watched.has(media)) {
-      watched.add(media);
+  // No named inner functions: the script is sent to the page as text, without the bundler's helpers.
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
       const timer = setInterval(() => {
-        if (media.currentTime > 0) {
+        if (this.currentTime > 0) {
           w.advancedAt ??= performance.now();
           clearInterval(timer);
         }
       }, 1);
     }
-  };
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    watch(this);
     return play.call(this);
   };
 }

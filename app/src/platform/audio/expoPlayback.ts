@@ -6,19 +6,15 @@ type Deps = {
   createAudioPlayer(source: AudioSource, options?: AudioPlayerOptions): AudioPlayer;
   /** Runs before each player is made: session-wide settings of the platform. */
   beforeOpen(): void;
-  /**
-   * Hold every play request until the audio has loaded. A browser's play() returns a promise that
-   * rejects when the source fails or a pause or release cuts it short, and expo-audio drops that promise,
-   * so each such failure would surface as an unhandled error instead of staying silent.
-   */
-  playOnceLoaded: boolean;
+  /** Tells the player to play; the platform decides what becomes of a start that fails. */
+  play(player: AudioPlayer): void;
 };
 
 // What a player whose audio could not even be made does: nothing, quietly.
 const SILENT: PlayerHandle = { play() {}, pause() {}, seekBy() {}, release() {} };
 
 /** Playback over expo-audio; the platform variants differ only in what they set up first. */
-export function expoPlayback({ createAudioPlayer, beforeOpen, playOnceLoaded }: Deps): AudioPlayback {
+export function expoPlayback({ createAudioPlayer, beforeOpen, play }: Deps): AudioPlayback {
   return {
     open(url: string, options: OpenOptions): PlayerHandle {
       let player: AudioPlayer;
@@ -29,7 +25,7 @@ export function expoPlayback({ createAudioPlayer, beforeOpen, playOnceLoaded }: 
       } catch {
         return SILENT;
       }
-      const handle = new ExpoPlayerHandle(player, playOnceLoaded);
+      const handle = new ExpoPlayerHandle(player, play);
       handle.play();
       quietly(() => {
         const { notification } = options;
@@ -46,43 +42,18 @@ export function expoPlayback({ createAudioPlayer, beforeOpen, playOnceLoaded }: 
 
 class ExpoPlayerHandle implements PlayerHandle {
   private released = false;
-  /** While the audio has not loaded (and only when play requests wait for it): what was asked last. */
-  private waiting: { wantsToPlay: boolean; stop(): void } | null = null;
 
   constructor(
     private readonly player: AudioPlayer,
-    playOnceLoaded: boolean,
-  ) {
-    if (playOnceLoaded) quietly(() => this.holdUntilLoaded());
-  }
+    private readonly start: (player: AudioPlayer) => void,
+  ) {}
 
   play(): void {
-    if (this.released) return;
-    if (this.waiting) this.waiting.wantsToPlay = true;
-    else quietly(() => this.player.play());
+    if (!this.released) quietly(() => this.start(this.player));
   }
 
   pause(): void {
-    if (this.released) return;
-    if (this.waiting) this.waiting.wantsToPlay = false;
-    else quietly(() => this.player.pause());
-  }
-
-  private holdUntilLoaded(): void {
-    if (this.player.isLoaded) return;
-    const subscription = this.player.addListener('playbackStatusUpdate', (status) => {
-      if (!status.isLoaded || !this.waiting) return;
-      const { wantsToPlay } = this.waiting;
-      this.waiting.stop();
-      if (wantsToPlay) quietly(() => this.player.play());
-    });
-    this.waiting = {
-      wantsToPlay: false,
-      stop: () => {
-        this.waiting = null;
-        subscription.remove();
-      },
-    };
+    if (!this.released) quietly(() => this.player.pause());
   }
 
   seekBy(seconds: number): void {
@@ -99,7 +70,6 @@ class ExpoPlayerHandle implements PlayerHandle {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.waiting?.stop();
     const { player } = this;
     // Each step on its own, so that one refused by a half-connected player cannot keep the rest from running.
     quietly(() => player.pause());

@@ -27,6 +27,6 @@ function setSession(): void {
 export const audio: AudioPlayback = expoPlayback({
   createAudioPlayer,
   beforeOpen: setSession,
-  // The native player holds a play request itself until it is ready, and never fails it loudly.
-  playOnceLoaded: false,
+  // The native player keeps a play request until it is ready, and reports a failed start as a status.
+  play: (player) => player.play(),
 });
