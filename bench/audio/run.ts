@@ -21,17 +21,30 @@ const samples = Number(process.argv[2] ?? 7);
 
 /** In the page: when the last click happened, and when a played media element's position first moved. */
 function instrument(): void {
-  const w = window as unknown as { tapAt: number | null; advancedAt: number | null };
+  const w = window as unknown as {
+    tapAt: number | null;
+    createdAt: number | null;
+    advancedAt: number | null;
+    Audio: typeof Audio;
+  };
   w.tapAt = null;
+  w.createdAt = null;
   w.advancedAt = null;
   document.addEventListener(
     'click',
     () => {
       w.tapAt = performance.now();
+      w.createdAt = null;
       w.advancedAt = null;
     },
     true,
   );
+  const BrowserAudio = w.Audio;
+  // When the page first makes its audio element after the tap: the app's own share of the wait ends there.
+  w.Audio = function (src?: string) {
+    w.createdAt ??= performance.now();
+    return new BrowserAudio(src);
+  } as unknown as typeof Audio;
   const watched = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   // No named inner functions: the script is sent to the page as text, without the bundler's helpers.
@@ -49,7 +62,9 @@ function instrument(): void {
   };
 }
 
-async function tapToAdvance(page: Page, tap: () => Promise<void>): Promise<number> {
+type Sample = { total: number; toElement: number };
+
+async function tapToAdvance(page: Page, tap: () => Promise<void>): Promise<Sample> {
   await tap();
   await page.waitForFunction(
     () => (window as unknown as { advancedAt: number | null }).advancedAt !== null,
@@ -57,8 +72,8 @@ async function tapToAdvance(page: Page, tap: () => Promise<void>): Promise<numbe
     { timeout: 30_000, polling: 5 },
   );
   return page.evaluate(() => {
-    const w = window as unknown as { tapAt: number; advancedAt: number };
-    return w.advancedAt - w.tapAt;
+    const w = window as unknown as { tapAt: number; createdAt: number; advancedAt: number };
+    return { total: w.advancedAt - w.tapAt, toElement: w.createdAt - w.tapAt };
   });
 }
 
@@ -113,38 +128,38 @@ async function main() {
     const songUrl = songs.song_list[SONG_ROW].song_url;
 
     const app = {
-      async song(): Promise<number> {
+      async song(): Promise<Sample> {
         const page = await freshPage(browser, site.url);
         await page.getByTestId('songs-card').click();
         const row = page.getByTestId(`song-row-${SONG_ROW}`);
         await row.waitFor();
         // Let the rows finish fading in, so the tap lands where a user's would.
         await page.waitForTimeout(600);
-        const ms = await tapToAdvance(page, () => row.click());
+        const sample = await tapToAdvance(page, () => row.click());
         await page.context().close();
-        return ms;
+        return sample;
       },
-      async radio(): Promise<number> {
+      async radio(): Promise<Sample> {
         const page = await freshPage(browser, site.url);
         const card = page.getByTestId('radio-card');
         await card.waitFor();
-        const ms = await tapToAdvance(page, () => card.click());
+        const sample = await tapToAdvance(page, () => card.click());
         await page.context().close();
-        return ms;
+        return sample;
       },
     };
-    const barePage = async (url: string): Promise<number> => {
+    const barePage = async (url: string): Promise<Sample> => {
       const page = await freshPage(browser, `${bare.url}?url=${encodeURIComponent(url)}`);
-      const ms = await tapToAdvance(page, () => page.locator('#play').click());
+      const sample = await tapToAdvance(page, () => page.locator('#play').click());
       await page.context().close();
-      return ms;
+      return sample;
     };
 
     const times = {
-      appSong: [] as number[],
-      bareSong: [] as number[],
-      appRadio: [] as number[],
-      bareRadio: [] as number[],
+      appSong: [] as Sample[],
+      bareSong: [] as Sample[],
+      appRadio: [] as Sample[],
+      bareRadio: [] as Sample[],
     };
     // One warm-up of each, not counted: the first page of a browser pays for starting its processes.
     await app.song();
@@ -163,28 +178,24 @@ async function main() {
         times.appRadio.push(await app.radio());
       }
     }
-    const row = (label: string, ours: number[], theirs: number[]) => {
-      const [a, b] = [median(ours), median(theirs)];
+    const ms = (t: number) => `${t.toFixed(0).padStart(5)} ms`;
+    const row = (label: string, ours: Sample[], theirs: Sample[]) => {
+      const [a, b] = [median(ours.map((t) => t.total)), median(theirs.map((t) => t.total))];
+      console.log(`${label.padEnd(34)} app ${ms(a)}   bare <audio> ${ms(b)}   ratio ${(a / b).toFixed(2)}×`);
       console.log(
-        `${label.padEnd(34)} app ${a.toFixed(0).padStart(5)} ms   bare <audio> ${b.toFixed(0).padStart(5)} ms   ratio ${(a / b).toFixed(2)}×`,
+        `${''.padEnd(34)} of which tap → audio element: app ${ms(median(ours.map((t) => t.toElement)))},` +
+          ` bare ${ms(median(theirs.map((t) => t.toElement)))}`,
       );
-      return a / b;
+      console.log(
+        `${''.padEnd(34)} samples: app ${ours.map((t) => t.total.toFixed(0)).join(' ')}` +
+          ` | bare ${theirs.map((t) => t.total.toFixed(0)).join(' ')}`,
+      );
     };
     console.log(
       `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ 1.3×)`,
     );
     row('song (row tap → position moves)', times.appSong, times.bareSong);
     row('radio (card tap → position moves)', times.appRadio, times.bareRadio);
-    console.log(
-      `  samples (ms): app song ${times.appSong.map((t) => t.toFixed(0)).join(' ')} | bare song ${times.bareSong
-        .map((t) => t.toFixed(0))
-        .join(' ')}`,
-    );
-    console.log(
-      `                app radio ${times.appRadio.map((t) => t.toFixed(0)).join(' ')} | bare radio ${times.bareRadio
-        .map((t) => t.toFixed(0))
-        .join(' ')}`,
-    );
   } finally {
     await browser.close();
     await bare.close();
