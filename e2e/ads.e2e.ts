@@ -126,11 +126,12 @@ describe('ads with every load filled', () => {
 
     await page.getByTestId('wall-card-2').click();
     await page.getByTestId('screen-Homewall').waitFor();
-    assert.equal(countLines(app, 'ad was loaded'), loadsSoFar, 'the wallpaper slot had not reloaded yet');
+    // The wallpaper slot is still reloading: no ad over the gallery.
     assert.equal(await layer(app).count(), 0);
     await page.getByTestId('app-bar-back').click();
 
-    await waitForLineCount(app, 'ad was loaded', loadsSoFar + 1);
+    // Three loads end in "ad was loaded": each gallery's own slot, and the home screen's wallpaper slot.
+    await waitForLineCount(app, 'ad was loaded', loadsSoFar + 3);
     await page.getByTestId('wall-card-2').click();
     await layer(app).waitFor();
     assert.deepEqual(
@@ -154,6 +155,9 @@ describe('ads with the ad service unreachable', () => {
     // Five full-screen loads fail and exactly one of them is tried again.
     await waitForLineCount(app, 'Ads failed to load', 6);
     for (const area of ['native-area-1', 'native-area-2']) assert.equal(await height(app, area), 55);
+    // Counted before any other screen opens: screens with slots of their own (the gallery) fail too.
+    assert.equal(countLines(app, 'Ads failed to load'), 6);
+    assert.equal(app.consoleLines.filter((l) => l.startsWith('InterstitialAd failed to load: ')).length, 5);
 
     const taps: [string, string][] = [
       ['radio-card', 'RadioPage'],
@@ -171,15 +175,6 @@ describe('ads with the ad service unreachable', () => {
 
     assert.deepEqual(await shownAds(app), []);
     assert.equal(await page.getByText('Test ad').count(), 0);
-    // The song list's own slot fails too, and is retried once on that screen's own count: two more lines.
-    await waitForLineCount(app, 'Ads failed to load', 8);
-    assert.equal(countLines(app, 'Ads failed to load'), 8);
-    const { consoleLines } = app;
-    const slotFailures = () => consoleLines.filter((l) => l.startsWith('InterstitialAd failed to load: '));
-    // Printed just after its "Ads failed to load"; the browser may hand it over a moment later.
-    for (const deadline = Date.now() + 5_000; slotFailures().length < 7 && Date.now() < deadline;)
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(slotFailures().length, 7);
     assert.equal(app.consoleLines.filter((l) => l.startsWith('Ad load failed (code=2 message=')).length, 2);
     assert.deepEqual(
       app.consoleLines.filter((l) => l.startsWith('pageerror')),

@@ -72,8 +72,10 @@ describe('home screen', () => {
     ...[1, 2].map((category) => ({
       target: `wall-card-${category}`,
       screen: 'Homewall',
-      check: async (app: AppSession) => {
-        assert.equal(await app.page.getByTestId('arg-category').textContent(), `category: ${category}`);
+      request: /\/firstapp\/wall\//,
+      check: async (app: AppSession, request?: string) => {
+        assert.equal(new URL(request!).search, `?type=1&value=${category}&page=2`);
+        await app.page.getByTestId('grid-cell-0').waitFor();
       },
     })),
   ];

@@ -30,7 +30,7 @@ function fingerprint(env: Record<string, string>): string {
       hash.update(readFileSync(path));
     }
   }
-  for (const name of ['app.config.ts', 'index.ts', 'babel.config.js', 'package.json']) {
+  for (const name of ['app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json']) {
     hash.update(readFileSync(join(APP, name)));
   }
   hash.update(readFileSync(join(REPO, 'package-lock.json')));

@@ -1,24 +1,54 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ComponentType, ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
 import { HomePageAudio } from './audiolist';
 import { MyHomePage } from './audioplayer';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
-import { HomePageNew } from './newhomeui';
+import { HomePageNew, makeZodiacSigns } from './newhomeui';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
+import { settings } from './settings';
 import { LOCALE, appTheme } from './theme';
+import { Wall } from './wall';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Without metrics up front the provider draws nothing until it has measured the insets, a whole render
+// later. Android hands over the real metrics at start.
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * The safe-area metrics for every screen. A browser reports insets only to a page that asks for
+ * viewport-fit=cover, which the web build's page does not, so they are always zero there; the library's web
+ * provider would still measure them as the app mounts, forcing a layout of the first screen.
+ */
+function SafeAreaRoot({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') {
+    return <SafeAreaProvider initialMetrics={startMetrics}>{children}</SafeAreaProvider>;
+  }
+  return (
+    <SafeAreaFrameContext.Provider value={startMetrics.frame}>
+      <SafeAreaInsetsContext.Provider value={startMetrics.insets}>{children}</SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
+}
+
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaRoot>
       <View style={styles.root}>
         <NavigationContainer theme={appTheme}>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
@@ -28,11 +58,12 @@ export function App() {
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
             <Stack.Screen name="Homewall" component={Homewall} />
+            <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
         </NavigationContainer>
         <AdLayer />
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
@@ -44,8 +75,20 @@ export function main(register: (component: ComponentType) => void): void {
   startAds();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = LOCALE.tag;
+    preloadPictures(makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl));
   }
   register(App);
+}
+
+// The home screen's sign pictures are fetched while the first render is still being built, not after it.
+function preloadPictures(urls: string[]): void {
+  for (const url of urls) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    document.head.appendChild(link);
+  }
 }
 
 const styles = StyleSheet.create({

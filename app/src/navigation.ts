@@ -8,7 +8,7 @@ export type RootStackParamList = {
   HomePageAudio: undefined;
   Homewall: { category: number };
   MyHomePage: { audioUrl: string; songTitle: string; iconUrl: string };
-  Wall: { highPic: string };
+  Wall: { imageUrl: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { captureLines } from '../test/adHelpers';
@@ -18,6 +18,7 @@ jest.mock('@react-navigation/native', () => {
 });
 
 describe('HomePageNew', () => {
+  const lines = captureLines();
   it('builds the sign table from the picture host, in display order', () => {
     const signs = makeZodiacSigns('https://img.example');
     expect(signs.map((s) => s.number)).toEqual([
@@ -45,14 +46,16 @@ describe('HomePageNew', () => {
   it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
     render(<App />);
 
+    // The gallery asks for the category it was opened with (its provider logs "value" and the number).
     fireEvent.press(await screen.findByTestId('wall-card-2'));
-    expect(await screen.findByText('category: 2')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Homewall')).toBeTruthy();
+    await waitFor(() => expect(lines).toContain('value2'));
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
     fireEvent.press(await screen.findByTestId('wall-card-1'));
-    // The first gallery was popped: exactly one is on the stack, with the new card's category.
-    expect(await screen.findAllByText(/^category: /)).toHaveLength(1);
-    expect(screen.getByText('category: 1')).toBeTruthy();
+    await waitFor(() => expect(lines).toContain('value1'));
+    // The first gallery was popped: exactly one is on the stack.
+    expect(screen.getAllByTestId('screen-Homewall')).toHaveLength(1);
   });
 
   it('carries the app bar’s white up under the status bar, where the page shows no grey', async () => {

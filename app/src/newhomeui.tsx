@@ -110,7 +110,13 @@ export function HomePageNew() {
         onPress={() => openWallpapers(category)}
         style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
       >
-        <Image source={picture} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" />
+        <Image
+          source={picture}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="none"
+          loading="eager"
+        />
         <LinearGradient
           testID={`wall-card-shade-${category}`}
           colors={[colors.shadeStrong, colors.shadeFaint]}
@@ -149,11 +155,14 @@ export function HomePageNew() {
                 onPress={() => openSign(sign)}
                 style={[styles.card, styles.signCard, { width: sizes.signCardWidth }]}
               >
+                {/* The web's image view loads lazily by default, after layout; these are the first screen's. */}
                 <Image
                   source={{ uri: sign.imageUrl }}
                   style={styles.signPicture}
                   contentFit="contain"
                   cachePolicy="none"
+                  priority="high"
+                  loading="eager"
                 />
                 <Text style={styles.signName} numberOfLines={1}>
                   {sign.name}
@@ -228,7 +237,13 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
       onPress={onPress}
       style={[styles.card, styles.audioCard, { width, height }]}
     >
-      <Image source={picture} style={styles.audioPicture} contentFit="cover" cachePolicy="none" />
+      <Image
+        source={picture}
+        style={styles.audioPicture}
+        contentFit="cover"
+        cachePolicy="none"
+        loading="eager"
+      />
       <Text style={styles.cardLabel} numberOfLines={2}>
         {label}
       </Text>

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installExpoAudioFake } from './expoAudioFake';
 import { installNodeFetch } from './nodeFetch';
+import { installPlatformFakes } from './platformFakes';
 
 export {};
 
@@ -22,3 +23,7 @@ installNodeFetch();
 
 // expo-audio's native module, faked so that the library's JavaScript runs (see expoAudioFake.ts).
 installExpoAudioFake();
+
+// The native side of the wallpaper module, the downloader, the permissions and the share sheet; the web
+// variants of those facilities use the browser instead.
+if (Platform.OS !== 'web') installPlatformFakes();

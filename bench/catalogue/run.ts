@@ -1,30 +1,96 @@
 /**
- * Decode + parse + validate of a ~1 MB wallpaper answer with Hindi names, against the bare
+ * The client's decoding path (charset, strict decode, parse, record checks) against the bare
  * JSON.parse(new TextDecoder().decode(bytes)) of the same bytes, side by side in one process.
  *
- * Two answers are measured: the catalogue's own shape (integer ids, texts), where the client can build on
- * JSON.parse, and the same answer with a decimal number in every record, which the client's own parser
- * has to read so that it keeps how each number was written.
+ * The answers are the catalogue server's own bytes: the sample content's song list, both wallpaper
+ * categories and one reading, fetched once with links built for 127.0.0.1 and once for a LAN address
+ * (the Host header a phone on the Wi-Fi or the emulator sends), whose links are full of digit-dot-digit.
+ * Beside them two ~1 MB answers: wallpapers with LAN links, and the same with a decimal in every record,
+ * which the client's own parser has to read so that it keeps how each number was written.
  *
  * Run: npx tsx bench/catalogue/run.ts
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { charsetOf } from '../../app/src/apidata/contentType';
 import { parseJson } from '../../app/src/apidata/json';
 import { decodeText } from '../../app/src/apidata/textDecoding';
-import { WallpaperList, recordsOf } from '../../app/src/listClass';
+import type { JsonObject } from '../../app/src/apidata/json';
+import { RashiList, SongList, WallpaperList, recordsOf } from '../../app/src/listClass';
+import { startCatalogueServer } from '../../server/src/index';
+
+const AIM = 1.2;
+const LAN_HOST = '192.168.1.23:8080';
+
+type Answer = { label: string; bytes: Uint8Array; contentType: string; listKey: string; count: number };
+
+const RECORDS: Record<string, (json: JsonObject) => unknown> = {
+  song_list: SongList.fromJson,
+  wall_list: WallpaperList.fromJson,
+  daily_rashi: RashiList.fromJson,
+};
+
+function get(port: number, path: string, host: string): Promise<{ body: Buffer; contentType: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${path}: status ${res.statusCode}`));
+        else resolve({ body: Buffer.concat(chunks), contentType: String(res.headers['content-type']) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function serverAnswers(): Promise<Answer[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-catalogue-'));
+  const server = await startCatalogueServer({ port: 0, radioPort: 0, dataDir, log: () => {} });
+  try {
+    const endpoints: [string, string, string][] = [
+      ['songs', '/firstapp/song/', 'song_list'],
+      ['wallpapers 1', '/firstapp/wall/?type=1&value=1&page=2', 'wall_list'],
+      ['wallpapers 2', '/firstapp/wall/?type=1&value=2&page=2', 'wall_list'],
+      ['reading', '/firstapp/horoscope/?value=1', 'daily_rashi'],
+    ];
+    const answers: Answer[] = [];
+    for (const host of [`127.0.0.1:${server.port}`, LAN_HOST]) {
+      for (const [name, path, listKey] of endpoints) {
+        const { body, contentType } = await get(server.port, path, host);
+        const count = (JSON.parse(body.toString('utf8')) as Record<string, unknown[]>)[listKey].length;
+        answers.push({
+          label: `${name} (${host})`,
+          bytes: new Uint8Array(body),
+          contentType,
+          listKey,
+          count,
+        });
+      }
+    }
+    return answers;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 const NAMES = ['श्री गणेश', 'महादेव शिव', 'हनुमान जी', 'माँ दुर्गा', 'राधा कृष्ण', 'श्री राम दरबार', 'लक्ष्मी माता'];
 
-function answer(targetBytes: number, withDecimals: boolean): Uint8Array {
+function largeAnswer(targetBytes: number, withDecimals: boolean): Answer {
   const walls: object[] = [];
   let size = 0;
   for (let id = 1; size < targetBytes; id++) {
     const wall = {
       id,
       wall_name: `${NAMES[id % NAMES.length]} वॉलपेपर ${id}`,
-      low_pic: `http://catalogue.example/media/wall/low/${id}.jpg`,
-      high_pic: `http://catalogue.example/media/wall/high/${id}.jpg`,
+      low_pic: `http://${LAN_HOST}/media/wall/low/${id}.jpg`,
+      high_pic: `http://${LAN_HOST}/media/wall/high/${id}.jpg`,
       wall_category: (id % 2) + 1,
       created: '2025-12-20T06:30:00Z',
       ...(withDecimals ? { rating: 3 + (id % 20) / 10 + 0.05 } : {}),
@@ -32,7 +98,16 @@ function answer(targetBytes: number, withDecimals: boolean): Uint8Array {
     walls.push(wall);
     size += Buffer.byteLength(JSON.stringify(wall)) + 1;
   }
-  return new Uint8Array(Buffer.from(JSON.stringify({ wall_list: walls, count: walls.length }), 'utf8'));
+  const bytes = new Uint8Array(
+    Buffer.from(JSON.stringify({ wall_list: walls, count: walls.length }), 'utf8'),
+  );
+  return {
+    label: withDecimals ? '1 MB, a decimal in every record' : '1 MB wallpapers, LAN links',
+    bytes,
+    contentType: 'application/json; charset=utf-8',
+    listKey: 'wall_list',
+    count: walls.length,
+  };
 }
 
 function median(values: number[]): number {
@@ -40,16 +115,27 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(label: string, bytes: Uint8Array): void {
+/** Median time per call of each side, in ms; each sample repeats a call enough to last about 2 ms. */
+function measure(answer: Answer): { ours: number; bare: number } {
+  const fromJson = RECORDS[answer.listKey];
+  const charset = charsetOf(answer.contentType);
   const client = () =>
-    recordsOf(parseJson(decodeText(bytes, 'utf-8')), 'wall_list', WallpaperList.fromJson).length;
+    recordsOf(parseJson(decodeText(answer.bytes, charset)), answer.listKey, fromJson).length;
   const bare = () =>
-    (JSON.parse(new TextDecoder().decode(bytes)) as { wall_list: unknown[] }).wall_list.length;
-  if (client() !== bare()) throw new Error('the two sides disagree on the number of wallpapers');
-
-  const rounds = 60;
+    (JSON.parse(new TextDecoder().decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length;
+  if (client() !== answer.count || bare() !== answer.count) {
+    throw new Error(`${answer.label}: the two sides disagree on the number of records`);
+  }
+  let repeat = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < repeat; i++) bare();
+    if (performance.now() - start > 2 || repeat >= 1 << 16) break;
+    repeat *= 2;
+  }
+  const rounds = 41;
   const times = { client: [] as number[], bare: [] as number[] };
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 5; i++) {
     client();
     bare();
   }
@@ -57,20 +143,45 @@ function measure(label: string, bytes: Uint8Array): void {
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const);
     for (const side of order) {
+      const run = side === 'client' ? client : bare;
       const start = performance.now();
-      (side === 'client' ? client : bare)();
-      times[side].push(performance.now() - start);
+      for (let j = 0; j < repeat; j++) run();
+      times[side].push((performance.now() - start) / repeat);
     }
   }
-  const ours = median(times.client);
-  const theirs = median(times.bare);
-  console.log(
-    `${label}: ${(bytes.length / 1e6).toFixed(2)} MB, ${bare()} wallpapers, median of ${rounds} rounds`,
-  );
-  console.log(`  decode + parse + validate  ${ours.toFixed(2)} ms`);
-  console.log(`  JSON.parse(TextDecoder)    ${theirs.toFixed(2)} ms`);
-  console.log(`  ratio                      ${(ours / theirs).toFixed(2)}× (aim: at most 1.5×)`);
+  return { ours: median(times.client), bare: median(times.bare) };
 }
 
-measure('catalogue answer', answer(1_000_000, false));
-measure('with a decimal in every record', answer(1_000_000, true));
+async function main(): Promise<void> {
+  const answers = [...(await serverAnswers()), largeAnswer(1_000_000, false), largeAnswer(1_000_000, true)];
+  console.log(
+    `client decode + parse + check against JSON.parse(new TextDecoder().decode(bytes)); aim ≤ ${AIM}×`,
+  );
+  console.log('answer                                   size       ours      bare    ratio');
+  let missed = 0;
+  for (const answer of answers) {
+    const { ours, bare } = measure(answer);
+    const ratio = ours / bare;
+    // The decimal answer cannot take JSON.parse's tree: it is shown for what the own parser costs.
+    const aimed = !answer.label.includes('decimal');
+    const verdict = !aimed
+      ? '(no aim: own parser)'
+      : ratio <= AIM
+        ? `aim ≤ ${AIM}× met`
+        : `aim ≤ ${AIM}× MISSED`;
+    if (aimed && ratio > AIM) missed++;
+    const size =
+      answer.bytes.length >= 1e5
+        ? `${(answer.bytes.length / 1e6).toFixed(2)} MB`
+        : `${(answer.bytes.length / 1e3).toFixed(1)} KB`;
+    console.log(
+      `${answer.label.padEnd(40)} ${size.padStart(8)} ${ours.toFixed(3).padStart(8)} ms ${bare.toFixed(3).padStart(7)} ms ${ratio.toFixed(2).padStart(6)}×  ${verdict}`,
+    );
+  }
+  console.log(missed === 0 ? `every answer within ${AIM}×` : `${missed} answer(s) MISSED the aim of ${AIM}×`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,71 +1,203 @@
 /**
- * Requests per second of the catalogue's wallpaper answer against a bare node:http server sending the same
- * bytes, on loopback, taking turns so that a busy machine weighs on both alike. Prints the figures and the
- * ratio; always exits 0.
+ * The catalogue server as it ships against bare node:http, on loopback, with wrk as the load generator.
  *
- *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 3] [--connections 50]
+ * The server is started the way `npm run server` starts it, request log on (its output is read and counted
+ * here, as a terminal or a log collector would). Two answers: the wallpaper JSON, and a JPEG of about
+ * 100 KB from /media/. Each baseline is a bare node:http server in its own process answering with the very
+ * bytes and headers the catalogue sent, from memory. Runs take turns (baseline, project, baseline, …) so a
+ * busy machine weighs on both alike; the figures are medians. Prints aims beside figures; always exits 0.
+ *
+ *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4] [--only json|media]
  */
-import { fork } from 'node:child_process';
+import { execFile, fork, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { PATH } from './servers';
+const REPO = join(__dirname, '..', '..');
+const WALL = '/firstapp/wall/?type=1&value=1&page=2';
+const CONNECTIONS = [50, 200];
+const AIMS: Record<string, number> = { json: 0.9, media: 0.8 };
 
-type Result = { requests: { average: number }; non2xx: number; errors: number };
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  pipelining: number;
-}) => Promise<Result>;
-const autocannon = require('autocannon') as Autocannon;
+type Wrk = { rps: number; p99: number; bad: number };
+
+// Asynchronous, so this process keeps reading the server's log while wrk runs: a full pipe would stall it.
+async function wrk(url: string, connections: number, seconds: number, threads: number): Promise<Wrk> {
+  const out = await new Promise<string>((resolve, reject) =>
+    execFile(
+      'wrk',
+      [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', url],
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    ),
+  );
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+  const [, value, unit] = /\s99%\s+([\d.]+)(us|ms|s)/.exec(out) ?? [];
+  const p99 = Number(value) * (unit === 'us' ? 0.001 : unit === 's' ? 1000 : 1);
+  const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
+  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const bad = non2xx + (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0);
+  if (!Number.isFinite(rps)) throw new Error(`wrk said:\n${out}`);
+  return { rps, p99, bad };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function head(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { method: 'HEAD' }, (res) => {
+      res.resume();
+      resolve(Number(res.headers['content-length']));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function getJson(url: string): Promise<{ wall_list: { high_pic: string; low_pic: string }[] }> {
+  const res = await fetch(url);
+  return (await res.json()) as { wall_list: { high_pic: string; low_pic: string }[] };
+}
 
 async function main() {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, rounds: { type: 'string' }, connections: { type: 'string' } },
+    options: {
+      seconds: { type: 'string' },
+      rounds: { type: 'string' },
+      threads: { type: 'string' },
+      only: { type: 'string' },
+    },
   });
   const seconds = Number(values.seconds ?? 4);
-  const rounds = Number(values.rounds ?? 3);
-  const connections = Number(values.connections ?? 50);
+  const rounds = Number(values.rounds ?? 5);
+  const threads = Number(values.threads ?? 4);
+
+  const [port, radioPort] = [await freePort(), await freePort()];
+  const dataDir = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
+  const server = spawn(
+    'npm',
+    [
+      ...['run', 'server', '--', '--port', `${port}`, '--radio-port', `${radioPort}`],
+      ...['--host', '127.0.0.1', '--data', dataDir],
+    ],
+    { cwd: REPO, detached: true, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let logged = 0;
+  let output = '';
+  const started = new Promise<void>((resolve, reject) => {
+    server.stdout.on('data', (chunk: Buffer) => {
+      logged += chunk.length;
+      if (output.length < 10_000) {
+        output += chunk.toString();
+        if (output.includes('Catalogue server:')) resolve();
+      }
+    });
+    server.once('exit', (code) => reject(new Error(`npm run server exited with ${code}:\n${output}`)));
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  await started;
+  const base = `http://127.0.0.1:${port}`;
+
+  // a wallpaper of about 100 KB, as the catalogue links it
+  const { wall_list } = await getJson(`${base}${WALL}`);
+  const pictures = await Promise.all(
+    wall_list.flatMap((w) => [w.high_pic, w.low_pic]).map(async (url) => ({ url, size: await head(url) })),
+  );
+  const picture = pictures.sort((a, b) => Math.abs(a.size - 100_000) - Math.abs(b.size - 100_000))[0];
+  const mediaPath = new URL(picture.url).pathname;
+  const jsonBytes = (await head(`${base}${WALL}`)) || 0;
 
   const child = fork(join(__dirname, 'servers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const urls = await new Promise<{ catalogue: string; bare: string; bytes: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { catalogue: string; bare: string; bytes: number }));
-    child.once('exit', (code) => reject(new Error(`servers exited with ${code}`)));
+  child.send({
+    answers: [
+      { name: 'json', url: `${base}${WALL}` },
+      { name: 'media', url: `${base}${mediaPath}` },
+    ],
   });
-  console.log(`GET ${PATH} (${urls.bytes} bytes), ${connections} connections, ${rounds} × ${seconds} s each`);
+  const bare = await new Promise<Record<string, string>>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Record<string, string>));
+    child.once('exit', (code) => reject(new Error(`baseline servers exited with ${code}`)));
+  });
+  const cases = [
+    { name: 'json', what: `wallpaper JSON ${WALL} (${jsonBytes} bytes)`, path: WALL },
+    { name: 'media', what: `JPEG ${mediaPath} (${picture.size} bytes)`, path: mediaPath },
+  ];
+  console.log(`wrk ${threads} threads, ${rounds} interleaved rounds × ${seconds} s per figure, medians`);
+  console.log(`server: npm run server (request log on, read by this script)`);
 
-  const run = async (name: 'bare' | 'catalogue') => {
-    const result = await autocannon({
-      url: `${urls[name]}${PATH}`,
-      connections,
-      duration: seconds,
-      pipelining: 1,
-    });
-    if (result.non2xx || result.errors)
-      console.log(`  ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    return result.requests.average;
-  };
-  // a short warm-up of both, not counted
-  await autocannon({ url: `${urls.bare}${PATH}`, connections, duration: 1, pipelining: 1 });
-  await autocannon({ url: `${urls.catalogue}${PATH}`, connections, duration: 1, pipelining: 1 });
-
-  const totals = { bare: 0, catalogue: 0 };
-  for (let round = 1; round <= rounds; round++) {
-    const bare = await run('bare');
-    const catalogue = await run('catalogue');
-    totals.bare += bare;
-    totals.catalogue += catalogue;
-    console.log(`  round ${round}: bare ${bare.toFixed(0)} req/s, catalogue ${catalogue.toFixed(0)} req/s`);
+  // Is wrk the limit? If twice its threads add little to the bare server's figure, the server is.
+  const check = { few: [] as number[], many: [] as number[] };
+  await wrk(`${bare.json}${WALL}`, 50, 1, threads);
+  for (let round = 0; round < rounds; round++) {
+    check.few.push((await wrk(`${bare.json}${WALL}`, 50, seconds, threads)).rps);
+    check.many.push((await wrk(`${bare.json}${WALL}`, 50, seconds, threads * 2)).rps);
   }
-  const bare = totals.bare / rounds;
-  const catalogue = totals.catalogue / rounds;
-  console.log(`bare node:http     ${bare.toFixed(0)} req/s`);
-  console.log(`catalogue server   ${catalogue.toFixed(0)} req/s`);
-  console.log(`ratio              ${(catalogue / bare).toFixed(2)} (aim: at least 0.80)`);
+  const few = median(check.few);
+  const many = median(check.many);
+  console.log(
+    `load generator: bare JSON at 50 connections ${few.toFixed(0)} req/s with ${threads} wrk threads, ` +
+      `${many.toFixed(0)} with ${threads * 2} (${((many / few - 1) * 100).toFixed(0)}%: ` +
+      `${many < few * 1.1 ? 'wrk is not the limit' : 'wrk may be the limit, raise --threads'})`,
+  );
+
+  const logBefore = logged;
+  for (const c of cases) {
+    if (values.only && values.only !== c.name) continue;
+    for (const connections of CONNECTIONS) {
+      const runs = { bare: [] as Wrk[], project: [] as Wrk[] };
+      await wrk(`${bare[c.name]}${c.path}`, connections, 1, threads); // warm-up, not counted
+      await wrk(`${base}${c.path}`, connections, 1, threads);
+      for (let round = 0; round < rounds; round++) {
+        runs.bare.push(await wrk(`${bare[c.name]}${c.path}`, connections, seconds, threads));
+        runs.project.push(await wrk(`${base}${c.path}`, connections, seconds, threads));
+      }
+      const b = { rps: median(runs.bare.map((r) => r.rps)), p99: median(runs.bare.map((r) => r.p99)) };
+      const p = { rps: median(runs.project.map((r) => r.rps)), p99: median(runs.project.map((r) => r.p99)) };
+      const ratios = runs.project.map((r, i) => r.rps / runs.bare[i].rps);
+      const ratio = median(ratios);
+      const aim = AIMS[c.name];
+      const bad = [...runs.bare, ...runs.project].reduce((sum, r) => sum + r.bad, 0);
+      console.log(`\n${c.what}, ${connections} connections`);
+      console.log(`  bare node:http   ${b.rps.toFixed(0).padStart(7)} req/s  p99 ${b.p99.toFixed(2)} ms`);
+      console.log(`  catalogue server ${p.rps.toFixed(0).padStart(7)} req/s  p99 ${p.p99.toFixed(2)} ms`);
+      console.log(
+        `  ratio ${ratio.toFixed(2)} (per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}), ` +
+          `aim at least ${aim.toFixed(2)}: ${ratio >= aim ? 'met' : 'MISSED'}`,
+      );
+      if (bad) console.log(`  ${bad} errors or non-2xx answers`);
+    }
+  }
+  console.log(
+    `\nrequest log: ${((logged - logBefore) / 1e6).toFixed(1)} MB written by the server during the runs`,
+  );
   child.disconnect();
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  stop();
+  await exited;
 }
 
 main()
-  .catch((error) => console.error(`benchmark failed: ${error.message}`))
+  .catch((error: Error) => console.error(`benchmark failed: ${error.message}`))
   .finally(() => process.exit(0));

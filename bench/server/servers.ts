@@ -1,27 +1,25 @@
 /**
- * The two servers of the benchmark, in their own process so the load generator does not share their event
- * loop: the catalogue server on the sample content, and a bare node:http server answering the catalogue's
- * exact wallpaper answer (bytes and headers) to every request.
+ * The baselines, in their own process so neither the load generator nor the catalogue shares their event
+ * loop: bare node:http servers that answer every request with bytes and headers copied from one of the
+ * catalogue's own answers, held in memory. The parent sends `{ answers: [{ name, url }] }` and gets back
+ * `{ name: baseUrl }`.
  */
-import { mkdtempSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer, request, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { startCatalogueServer } from '../../server/src/index';
+// What the catalogue's answer says about itself; connection headers are the server's own business.
+const HOP = new Set(['connection', 'keep-alive', 'date', 'transfer-encoding']);
 
-export const PATH = '/firstapp/wall/?type=1&value=1&page=2';
-
-function get(url: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
+function copy(url: string): Promise<{ headers: OutgoingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
-        resolve({ headers, body: Buffer.concat(chunks) });
+        const headers: OutgoingHttpHeaders = {};
+        for (const [k, v] of Object.entries(res.headers)) if (!HOP.has(k) && v !== undefined) headers[k] = v;
+        if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
+        else resolve({ headers, body: Buffer.concat(chunks) });
       });
     })
       .on('error', reject)
@@ -29,36 +27,25 @@ function get(url: string): Promise<{ headers: Record<string, string>; body: Buff
   });
 }
 
-async function main() {
-  const catalogue = await startCatalogueServer({
-    port: 0,
-    radioPort: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'catalogue-bench-')),
-    // console output would measure the terminal rather than the server
-    log: () => {},
-  });
-  const { headers, body } = await get(`${catalogue.url}${PATH}`);
-  const same = {
-    'Content-Type': headers['content-type'],
-    'Access-Control-Allow-Origin': headers['access-control-allow-origin'],
-    'Cache-Control': headers['cache-control'],
-    'Content-Length': body.length,
-  };
-  const bare = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
-    res.writeHead(200, same);
+async function bare(url: string): Promise<string> {
+  const { headers, body } = await copy(url);
+  const server = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
+    res.writeHead(200, headers);
     res.end(body);
   });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
-  process.send?.({ catalogue: catalogue.url, bare: bareUrl, bytes: body.length });
-  process.on('disconnect', async () => {
-    await catalogue.close();
-    bare.close();
-    process.exit(0);
-  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+process.once('message', async (message) => {
+  try {
+    const { answers } = message as { answers: { name: string; url: string }[] };
+    const urls: Record<string, string> = {};
+    for (const { name, url } of answers) urls[name] = await bare(url);
+    process.send?.(urls);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
 });
+process.on('disconnect', () => process.exit(0));

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { AnswerCache } from './catalogue';
 import { exchange, FIXTURE_POOLS, raw, startTestServer, type TestServer } from './testing/fixtures';
 
 const PUBLIC = 'http://catalogue.test:1234';
+const LONGEST_HOST = `${'a'.repeat(63)}.`.repeat(3) + 'b'.repeat(58) + ':8080'; // 255 characters
 
 async function json(server: TestServer, path: string, headers?: Record<string, string>) {
   const res = await raw(server.url, path, { headers });
@@ -111,12 +113,16 @@ describe('catalogue endpoints', () => {
       ['host:99999', PUBLIC],
       ['a b', PUBLIC],
       ['-bad-.example', PUBLIC],
+      // a host name is at most 255 characters; a longer one would only inflate every link
+      [LONGEST_HOST, `http://${LONGEST_HOST}`],
+      [`${LONGEST_HOST}a`, PUBLIC],
+      [`${'a'.repeat(63)}.`.repeat(31) + 'example', PUBLIC],
     ];
     for (const [host, base] of cases) {
       const { song_list } = await json(server, '/firstapp/song/', { Host: host });
       assert.ok(song_list[0].song_url.startsWith(`${base}/media/`), `${host}: ${song_list[0].song_url}`);
     }
-    // many hosts: the ready answers are bounded and evicted, and each host still gets its own links
+    // many hosts, more than the ready answers hold: each host still gets its own links
     for (let i = 0; i < 150; i++) {
       const { song_list } = await json(server, '/firstapp/song/', { Host: `10.0.${i % 3}.${i}:8080` });
       assert.ok(
@@ -199,6 +205,89 @@ describe('catalogue endpoints', () => {
     assert.equal(server.logLines.length, 2);
     assert.match(server.logLines[0], /^GET \/firstapp\/horoscope\/\?value=13 400 \d+\.\dms$/);
     assert.match(server.logLines[1], /^GET \/firstapp\/song\/ 200 \d+\.\dms$/);
+  });
+});
+
+describe('ready answers', () => {
+  const answer = (bytes: number) => ({ body: Buffer.alloc(bytes), headers: {} });
+
+  it('keep within their bounds by dropping the least recently used answer, one at a time', () => {
+    type Step = ['set', string, number] | ['get', string];
+    const cases: [name: string, entries: number, bytes: number, steps: Step[], kept: string[]][] = [
+      [
+        'entries',
+        3,
+        1e6,
+        [
+          ['set', 'a', 10],
+          ['set', 'b', 10],
+          ['set', 'c', 10],
+          ['set', 'd', 10],
+        ],
+        ['b', 'c', 'd'],
+      ],
+      [
+        'use',
+        3,
+        1e6,
+        [
+          ['set', 'a', 10],
+          ['set', 'b', 10],
+          ['set', 'c', 10],
+          ['get', 'a'],
+          ['set', 'd', 10],
+        ],
+        ['a', 'c', 'd'],
+      ],
+      [
+        'bytes',
+        100,
+        3000,
+        [
+          ['set', 'a', 900],
+          ['set', 'b', 900],
+          ['set', 'c', 900],
+        ],
+        ['b', 'c'],
+      ],
+      [
+        'replaced',
+        3,
+        1e6,
+        [
+          ['set', 'a', 10],
+          ['set', 'b', 10],
+          ['set', 'a', 20],
+          ['set', 'c', 10],
+        ],
+        ['a', 'b', 'c'],
+      ],
+      [
+        'too big to keep',
+        3,
+        3000,
+        [
+          ['set', 'a', 10],
+          ['set', 'b', 5000],
+        ],
+        ['a'],
+      ],
+    ];
+    for (const [name, entries, bytes, steps, kept] of cases) {
+      const cache = new AnswerCache(entries, bytes);
+      for (const step of steps) {
+        if (step[0] === 'set') cache.set(step[1], answer(step[2]));
+        else cache.get(step[1]);
+      }
+      const present = ['a', 'b', 'c', 'd'].filter((key) => cache.get(key));
+      assert.deepEqual(present, kept, name);
+      assert.ok(cache.bytes <= bytes && cache.size <= entries, name);
+    }
+    const cache = new AnswerCache(10, 1e6);
+    cache.set('a', answer(100));
+    cache.clear();
+    assert.equal(cache.get('a'), undefined);
+    assert.equal(cache.bytes, 0);
   });
 });
 

@@ -3,7 +3,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 import { CATEGORIES, loadContent, type Content } from './content';
 import type { MediaLibrary } from './media';
-import { indianDay, readingFor } from './readings';
+import { indianDay, readingFor, type IndianDay } from './readings';
 import type { CatalogueStore } from './store';
 
 export const ZODIAC_PREFIX = '/img/new-zodiac-signs/';
@@ -12,8 +12,8 @@ const MEDIA_PREFIX = '/media/';
 // host or IPv4 name, or a bracketed IPv6 address, then an optional port.
 const HOST =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i;
-// Every well-formed Host gets its own set of answers; a flood of made-up names must not grow memory forever.
-const MAX_HOSTS = 64;
+// A host name is at most 253 characters; anything longer only makes every link longer.
+const MAX_HOST_LENGTH = 255;
 
 const POSITIVE = /^[1-9]\d{0,8}$/;
 const SIGN = /^(?:[1-9]|1[0-2])$/;
@@ -28,14 +28,77 @@ export type CatalogueOptions = {
   pageSize: number;
   log: (line: string) => void;
   now: () => Date;
+  /** Bounds of the ready answers. Defaults: 4096 answers, 32 MB. */
+  cacheEntries?: number;
+  cacheBytes?: number;
 };
-
-// Answers kept ready by exact request; any number of distinct URLs can be made up, so this is bounded too.
-const MAX_PREPARED = 4096;
 
 class BadRequest extends Error {}
 
-type Prepared = { body: Buffer; headers: OutgoingHttpHeaders; day?: number };
+type Prepared = { body: Buffer; headers: OutgoingHttpHeaders };
+
+// What an entry costs beyond its body and key: the headers object, the map's node, the strings.
+const ENTRY_OVERHEAD = 300;
+
+/**
+ * Ready answers, the least recently used first. Any number of distinct keys can be made up (hosts, pages,
+ * query spellings), so it is bounded both in entries and in bytes, and makes room one entry at a time.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, { answer: Prepared; cost: number }>();
+  private total = 0;
+  private newest: string | undefined;
+
+  constructor(
+    readonly maxEntries: number,
+    readonly maxBytes: number,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get(key: string): Prepared | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (key !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = key;
+    }
+    return entry.answer;
+  }
+
+  set(key: string, answer: Prepared): void {
+    const cost = answer.body.length + key.length * 2 + ENTRY_OVERHEAD;
+    this.delete(key);
+    if (cost > this.maxBytes || this.maxEntries < 1) return;
+    this.entries.set(key, { answer, cost });
+    this.newest = key;
+    this.total += cost;
+    while (this.entries.size > this.maxEntries || this.total > this.maxBytes) {
+      this.delete(this.entries.keys().next().value as string);
+    }
+  }
+
+  private delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.total -= entry.cost;
+    if (key === this.newest) this.newest = undefined;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+    this.newest = undefined;
+  }
+}
 
 type Query = Map<string, string>;
 
@@ -77,13 +140,14 @@ const JSON_HEADERS = {
 
 export class Catalogue {
   private content: Content;
-  private readonly answers = new Map<string, Buffer>();
-  private readonly hosts = new Set<string>();
-  private readonly prepared = new Map<string, Prepared>();
-  private readingDay = -1;
+  private readonly cache: AnswerCache;
+  private lastHost: string | undefined = '';
+  private lastBase = '';
 
   constructor(private readonly options: CatalogueOptions) {
     this.content = options.content;
+    this.lastBase = options.publicUrl;
+    this.cache = new AnswerCache(options.cacheEntries ?? 4096, options.cacheBytes ?? 32 * 1024 * 1024);
   }
 
   get current(): Content {
@@ -99,42 +163,26 @@ export class Catalogue {
     const next = await loadContent(dir, { mediaBudget: this.content.media.budget });
     this.options.store.replaceContent(next);
     this.content = next;
-    this.answers.clear();
-    this.hosts.clear();
-    this.prepared.clear();
+    this.cache.clear();
     return next;
   }
 
   private baseUrl(req: IncomingMessage): string {
-    const host = req.headers.host;
-    if (host) {
+    const host = hostHeader(req);
+    // Clients keep sending the same Host; checking it once is enough.
+    if (host === this.lastHost) return this.lastBase;
+    let base = this.options.publicUrl;
+    if (host && host.length <= MAX_HOST_LENGTH) {
       const m = HOST.exec(host);
-      if (m && (m[1] === undefined || Number(m[1]) <= 65535)) return `http://${host.toLowerCase()}`;
+      if (m && (m[1] === undefined || Number(m[1]) <= 65535)) base = `http://${host.toLowerCase()}`;
     }
-    return this.options.publicUrl;
+    this.lastHost = host;
+    this.lastBase = base;
+    return base;
   }
 
-  /** The answer's bytes, made once per content and host and then reused. */
-  private cached(key: string, host: string, make: () => unknown): Buffer {
-    const full = `${host} ${key}`;
-    let answer = this.answers.get(full);
-    if (!answer) {
-      if (!this.hosts.has(host)) {
-        if (this.hosts.size >= MAX_HOSTS) {
-          this.answers.clear();
-          this.hosts.clear();
-          this.prepared.clear();
-        }
-        this.hosts.add(host);
-      }
-      answer = Buffer.from(JSON.stringify(make()));
-      this.answers.set(full, answer);
-    }
-    return answer;
-  }
-
-  private songs(base: string): Buffer {
-    return this.cached('songs', base, () => ({
+  private songs(base: string): unknown {
+    return {
       song_list: this.options.store.songs().map((s) => ({
         id: s.id,
         song_name: s.name,
@@ -142,10 +190,10 @@ export class Catalogue {
         song_url: `${base}${MEDIA_PREFIX}${encodePath(s.audio)}`,
         song_duration: s.duration,
       })),
-    }));
+    };
   }
 
-  private wallpapers(query: Query, base: string): Buffer {
+  private wallpapers(query: Query, base: string): unknown {
     const type = required(query, 'type');
     if (type !== '1') throw new BadRequest('"type" must be 1');
     const value = required(query, 'value');
@@ -157,59 +205,55 @@ export class Catalogue {
     if (!POSITIVE.test(pageText)) throw new BadRequest('"page" must be a positive integer');
     const { pageSize } = this.options;
     const page = pageSize > 0 ? Number(pageText) : 1;
-    return this.cached(`wall ${category} ${page}`, base, () => {
-      const rows = this.options.store.wallpapers(category);
-      const shown = pageSize > 0 ? rows.slice((page - 1) * pageSize, page * pageSize) : rows;
-      return {
-        wall_list: shown.map((w) => ({
-          id: w.id,
-          wall_name: w.name,
-          low_pic: `${base}${MEDIA_PREFIX}${encodePath(w.low)}`,
-          high_pic: `${base}${MEDIA_PREFIX}${encodePath(w.high)}`,
-        })),
-      };
-    });
+    const rows = this.options.store.wallpapers(category);
+    const shown = pageSize > 0 ? rows.slice((page - 1) * pageSize, page * pageSize) : rows;
+    return {
+      wall_list: shown.map((w) => ({
+        id: w.id,
+        wall_name: w.name,
+        low_pic: `${base}${MEDIA_PREFIX}${encodePath(w.low)}`,
+        high_pic: `${base}${MEDIA_PREFIX}${encodePath(w.high)}`,
+      })),
+    };
   }
 
-  private horoscope(query: Query): Buffer {
+  private horoscope(query: Query, day: IndianDay): unknown {
     const value = required(query, 'value');
     if (!SIGN.test(value)) throw new BadRequest('"value" must be a sign number from 1 to 12');
-    const day = indianDay(this.options.now());
-    if (day.index !== this.readingDay) {
-      // A new day in India: yesterday's readings (and, harmlessly, everything else) are rebuilt on demand.
-      this.answers.clear();
-      this.hosts.clear();
-      this.readingDay = day.index;
-    }
-    // Readings hold no links, so one copy serves every host; the key moves on with India's calendar day.
-    return this.cached(`rashi ${day.index} ${value}`, '', () => ({
-      daily_rashi: [readingFor(Number(value), day, this.options.store.readingPools())],
-    }));
+    return { daily_rashi: [readingFor(Number(value), day, this.options.store.readingPools())] };
   }
 
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     const started = performance.now();
-    const done = () =>
-      this.options.log(
-        `${req.method} ${req.url} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-      );
     try {
       const pending = this.route(req, res);
-      if (pending) pending.then(done, (error: unknown) => this.fail(res, error, done));
-      else done();
+      if (pending) {
+        pending.then(
+          () => this.logRequest(req, res, started),
+          (error: unknown) => this.fail(req, res, error, started),
+        );
+      } else this.logRequest(req, res, started);
     } catch (error) {
-      this.fail(res, error, done);
+      this.fail(req, res, error, started);
     }
   };
 
-  private fail(res: ServerResponse, error: unknown, done: () => void): void {
+  // Once per request: kept to plain arithmetic and one string (toFixed alone costs more than the lookup).
+  private logRequest(req: IncomingMessage, res: ServerResponse, started: number): void {
+    const tenths = Math.round((performance.now() - started) * 10);
+    this.options.log(
+      `${req.method} ${req.url} ${res.statusCode} ${Math.floor(tenths / 10)}.${tenths % 10}ms`,
+    );
+  }
+
+  private fail(req: IncomingMessage, res: ServerResponse, error: unknown, started: number): void {
     if (!res.headersSent) {
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
       res.end('internal error');
     } else {
       res.destroy();
     }
-    done();
+    this.logRequest(req, res, started);
     this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
   }
 
@@ -217,41 +261,52 @@ export class Catalogue {
   private route(req: IncomingMessage, res: ServerResponse): Promise<void> | undefined {
     const url = req.url ?? '/';
     const getOrHead = req.method === 'GET' || req.method === 'HEAD';
-    // The busiest path: the very same request (host and URL) answered before, with today's content.
-    const key = `${req.headers.host ?? ''} ${url}`;
-    const ready = getOrHead ? this.prepared.get(key) : undefined;
-    if (ready && (ready.day === undefined || ready.day === indianDay(this.options.now()).index)) {
-      res.writeHead(200, ready.headers);
-      res.end(req.method === 'HEAD' ? undefined : ready.body);
-      return undefined;
-    }
-
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
-    const search = q < 0 ? '' : url.slice(q + 1);
     const endpoint =
       path === '/firstapp/song/' || path === '/firstapp/wall/' || path === '/firstapp/horoscope/';
+    if (endpoint && getOrHead) return this.json(req, res, url, path, q < 0 ? '' : url.slice(q + 1));
+
     const media = path.startsWith(MEDIA_PREFIX) || path.startsWith(ZODIAC_PREFIX);
     if (!endpoint && !media) return text(res, 404, 'not found');
     if (!getOrHead) {
       res.setHeader('Allow', 'GET, HEAD');
       return text(res, 405, 'only GET and HEAD are supported');
     }
-    if (media) return this.media(req, res, path);
+    return this.media(req, res, path);
+  }
 
-    let answer: Prepared;
-    try {
-      const query = parseQuery(search);
-      const base = this.baseUrl(req);
-      if (path === '/firstapp/song/') answer = this.prepare(this.songs(base));
-      else if (path === '/firstapp/wall/') answer = this.prepare(this.wallpapers(query, base));
-      else answer = { ...this.prepare(this.horoscope(query)), day: this.readingDay };
-    } catch (error) {
-      if (error instanceof BadRequest) return text(res, 400, error.message);
-      throw error;
+  /**
+   * An endpoint's answer, from the ready answers when the same request was answered before. Links depend on
+   * the base and readings on the day in India, so both are part of the key; readings hold no links, so
+   * they are shared by every base.
+   */
+  private json(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: string,
+    path: string,
+    search: string,
+  ): undefined {
+    const reading = path === '/firstapp/horoscope/';
+    const day = reading ? indianDay(this.options.now()) : undefined;
+    const base = reading ? '' : this.baseUrl(req);
+    const key = day ? `${day.index} ${url}` : `${base} ${url}`;
+    let answer = this.cache.get(key);
+    if (!answer) {
+      let made: unknown;
+      try {
+        const query = parseQuery(search);
+        if (day) made = this.horoscope(query, day);
+        else if (path === '/firstapp/song/') made = this.songs(base);
+        else made = this.wallpapers(query, base);
+      } catch (error) {
+        if (error instanceof BadRequest) return text(res, 400, error.message);
+        throw error;
+      }
+      answer = this.prepare(Buffer.from(JSON.stringify(made)));
+      this.cache.set(key, answer);
     }
-    if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
-    this.prepared.set(key, answer);
     res.writeHead(200, answer.headers);
     res.end(req.method === 'HEAD' ? undefined : answer.body);
     return undefined;
@@ -266,6 +321,19 @@ export class Catalogue {
       ? this.content.media.serve(req, res, path.slice(MEDIA_PREFIX.length))
       : this.options.zodiac.serve(req, res, path.slice(ZODIAC_PREFIX.length));
   }
+}
+
+/**
+ * The first Host header, as `req.headers.host` gives it, read from the raw list: `req.headers` is built on
+ * first use, and the busiest path needs nothing else from it.
+ */
+function hostHeader(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && (name === 'Host' || name.toLowerCase() === 'host')) return raw[i + 1];
+  }
+  return undefined;
 }
 
 function text(res: ServerResponse, status: number, message: string): undefined {

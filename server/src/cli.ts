@@ -1,6 +1,6 @@
 /**
  * npm run server -- [--port 8080] [--radio-port 8006] [--host 0.0.0.0] [--content DIR] [--data DIR]
- *                   [--page-size N] [--public-url http://host:port]
+ *                   [--page-size N] [--public-url http://host:port] [--max-connections 800]
  *
  * Listens on every interface by default so a phone on the same network can reach it. SIGHUP re-reads the
  * content folder; a bad folder is reported and the running catalogue stays as it was.
@@ -8,7 +8,8 @@
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { startCatalogueServer } from './index';
+import { DEFAULT_MAX_CONNECTIONS, startCatalogueServer } from './index';
+import { logLine } from './log';
 
 function number(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -29,8 +30,14 @@ async function main() {
       data: { type: 'string' },
       'page-size': { type: 'string' },
       'public-url': { type: 'string' },
+      'max-connections': { type: 'string' },
     },
   });
+  const maxConnections = number('max-connections', values['max-connections'], DEFAULT_MAX_CONNECTIONS);
+  if (maxConnections < 1) {
+    console.error('--max-connections must be at least 1');
+    process.exit(2);
+  }
   const server = await startCatalogueServer({
     port: number('port', values.port, 8080),
     radioPort: number('radio-port', values['radio-port'], 8006),
@@ -39,19 +46,20 @@ async function main() {
     dataDir: values.data,
     pageSize: number('page-size', values['page-size'], 0),
     publicUrl: values['public-url'],
+    maxConnections,
   });
-  console.log(`Catalogue server: ${server.url}`);
-  console.log(`Radio stream:     ${server.radioUrl}`);
+  logLine(`Catalogue server: ${server.url}`);
+  logLine(`Radio stream:     ${server.radioUrl}`);
   if (values.host === undefined || values.host === '0.0.0.0') {
     for (const address of Object.values(networkInterfaces()).flat()) {
       if (address?.family !== 'IPv4' || address.internal) continue;
-      console.log(`On the network:   http://${address.address}:${server.port} (radio :${server.radioPort})`);
+      logLine(`On the network:   http://${address.address}:${server.port} (radio :${server.radioPort})`);
     }
   }
 
   process.on('SIGHUP', () => {
     server.reload().then(
-      () => console.log('content reloaded'),
+      () => logLine('content reloaded'),
       (error: Error) => console.error(`content not reloaded: ${error.message}`),
     );
   });

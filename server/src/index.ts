@@ -3,15 +3,16 @@
  * fed from a content folder (the generated sample content unless told otherwise) through SQLite.
  */
 import { mkdir } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Server, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
 import { loadContent, loadZodiacPictures, type Content } from './content';
+import { logLine } from './log';
 import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
-import { CatalogueStore } from './store';
+import { CatalogueStore, explainDatabaseError } from './store';
 
 export { ContentError } from './content';
 
@@ -40,9 +41,21 @@ export type CatalogueServerOptions = {
   mediaBudget?: number;
   /** Wallpapers per page; 0 (the default) answers every page with the whole category. */
   pageSize?: number;
+  /** Where log lines go. Default: stdout, gathered into writes of up to 16 KB at most 50 ms apart. */
   log?: (line: string) => void;
   /** The clock for the day's readings. */
   now?: () => Date;
+  /**
+   * Open connections on both ports together; beyond it new ones are closed at once (and logged) while the
+   * open ones carry on. Default 800, which leaves room under the common `ulimit -n 1024` for the files the
+   * server itself opens.
+   */
+  maxConnections?: number;
+  /** A connection must have sent its request head within this time; it gets 408 after. Default 10 s. */
+  headersTimeoutMs?: number;
+  /** Bounds of the ready JSON answers. Defaults: 4096 answers, 32 MB. */
+  cacheEntries?: number;
+  cacheBytes?: number;
 };
 
 export type CatalogueServer = {
@@ -56,6 +69,53 @@ export type CatalogueServer = {
 };
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
+export const DEFAULT_MAX_CONNECTIONS = 800;
+
+/**
+ * One limit over both ports, so a flood of connections that never send a request cannot use up the file
+ * descriptors and lock every other client out. Refusals are logged at once, then at most once a second.
+ */
+function limitConnections(servers: Server[], max: number, log: (line: string) => void) {
+  const open = new Set<Socket>();
+  let refused = 0;
+  let quiet: NodeJS.Timeout | undefined;
+  const report = () => {
+    if (refused > 0) {
+      log(
+        `refused ${refused} new connection${refused === 1 ? '' : 's'}: ${max} open, the limit (--max-connections)`,
+      );
+    }
+    refused = 0;
+  };
+  for (const server of servers) {
+    // Ahead of the server's own handler, so a refused connection costs it nothing.
+    server.prependListener('connection', (socket: Socket) => {
+      if (open.size >= max) {
+        socket.destroy();
+        refused++;
+        if (!quiet) {
+          report();
+          quiet = setTimeout(() => {
+            quiet = undefined;
+            report();
+          }, 1000);
+          quiet.unref();
+        }
+        return;
+      }
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+    });
+  }
+  return {
+    /** Ends every connection still open, streams and half-sent requests included. */
+    closeAll() {
+      for (const socket of open) socket.destroy();
+      if (quiet) clearTimeout(quiet);
+      report();
+    },
+  };
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -71,7 +131,6 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((done) => {
     if (!server.listening) return done();
     server.close(() => done());
-    server.closeAllConnections();
   });
 }
 
@@ -103,7 +162,12 @@ function checkRequest(req: IncomingMessage, res: ServerResponse): boolean {
   if (url.startsWith('/') || url === '*') return true;
   const m = ABSOLUTE_FORM.exec(url);
   if (!m) return refuse(res, 'bad request target');
+  // Links are built from the raw header list (cheaper than Node's headers object), so both must name it.
   req.headers.host = m[1];
+  const raw = req.rawHeaders;
+  const at = raw.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === 'host');
+  if (at >= 0) raw[at + 1] = m[1];
+  else raw.push('Host', m[1]);
   req.url = m[2] === undefined ? '/' : m[2].startsWith('?') ? `/${m[2]}` : m[2];
   return true;
 }
@@ -115,9 +179,15 @@ function urlHost(host: string): string {
 
 export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
   const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logLine;
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
-  await mkdir(dataDir, { recursive: true });
+  try {
+    await mkdir(dataDir, { recursive: true });
+  } catch (error) {
+    throw new Error(
+      `data folder ${dataDir}: ${(error as Error).message}: make it a writable folder, or choose another with --data`,
+    );
+  }
 
   const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
   const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
@@ -126,12 +196,31 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const broadcast = new Broadcast(content.station);
-  // Host is checked by checkRequest, which says what is wrong; an HTTP/1.0 request without one still gets an
-  // answer, with links built from the public URL.
-  const http = createServer({ keepAliveTimeout: 5000, requireHostHeader: false });
-  const radio = createRadioServer(broadcast, log);
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const http = createServer({
+    keepAliveTimeout: 5000,
+    headersTimeout,
+    // how often Node looks for connections past their time; its default, 30 s, would triple the wait
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, headersTimeout / 10)),
+    // Host is checked by checkRequest, which says what is wrong; an HTTP/1.0 request without one still
+    // gets an answer, with links built from the public URL.
+    requireHostHeader: false,
+  });
+  const radio = createRadioServer(broadcast, log, { headersTimeoutMs: headersTimeout });
+  const connections = limitConnections([http, radio], options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, log);
+  const shut = async () => {
+    broadcast.close();
+    const closed = Promise.all([closeServer(http), closeServer(radio)]);
+    connections.closeAll();
+    await closed;
+    store.close();
+  };
   try {
-    store.replaceContent(content);
+    try {
+      store.replaceContent(content);
+    } catch (error) {
+      throw new Error(explainDatabaseError(store.file, error as Error & { code?: string }));
+    }
     const port = await listen(http, options.port ?? 8080, host);
     const radioPort = await listen(radio, options.radioPort ?? 8006, host);
     const url = `http://${urlHost(host)}:${port}`;
@@ -143,6 +232,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       pageSize: options.pageSize ?? 0,
       log,
       now: options.now ?? (() => new Date()),
+      cacheEntries: options.cacheEntries,
+      cacheBytes: options.cacheBytes,
     });
     http.on('request', (req: IncomingMessage, res: ServerResponse) => {
       if (checkRequest(req, res)) catalogue.handle(req, res);
@@ -161,16 +252,10 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
           broadcast.setStation(next.station);
         }
       },
-      async close() {
-        broadcast.close();
-        await Promise.all([closeServer(http), closeServer(radio)]);
-        store.close();
-      },
+      close: shut,
     };
   } catch (error) {
-    broadcast.close();
-    await Promise.all([closeServer(http), closeServer(radio)]);
-    store.close();
+    await shut();
     throw error;
   }
 }

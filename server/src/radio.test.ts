@@ -4,20 +4,26 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { Station } from './content';
 import { parseMp3, readFrameHeader } from './mp3';
 import { Broadcast, STREAM_PATH } from './radio';
 import { makeContent, startTestServer, type TestServer } from './testing/fixtures';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 type Listening = { socket: Socket; head: Promise<string>; body: Buffer[]; bytes(): Buffer };
 
-/** Opens the stream on a raw socket, so the status line can be seen exactly as sent. */
-function listen(radioUrl: string): Listening {
+/**
+ * Opens the stream on a raw socket, so the status line can be seen exactly as sent; `requests` of them
+ * pipelined on the one connection.
+ */
+function listen(radioUrl: string, requests = 1): Listening {
   const { hostname, port } = new URL(radioUrl);
   const socket = connect(Number(port), hostname);
-  socket.write(`GET ${STREAM_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nIcy-MetaData: 0\r\n\r\n`);
+  socket.write(
+    `GET ${STREAM_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nIcy-MetaData: 0\r\n\r\n`.repeat(requests),
+  );
   const body: Buffer[] = [];
   let buffered = Buffer.alloc(0);
   let headDone = false;
@@ -34,6 +40,18 @@ function listen(radioUrl: string): Listening {
   });
   socket.on('error', () => {});
   return { socket, head, body, bytes: () => Buffer.concat(body) };
+}
+
+/** The whole MP3 frames of a stream that starts on a frame boundary. */
+function frames(stream: Buffer): Buffer[] {
+  const found: Buffer[] = [];
+  let offset = 0;
+  for (let header = readFrameHeader(stream, 0); header; header = readFrameHeader(stream, offset)) {
+    if (offset + header.length > stream.length) break;
+    found.push(stream.subarray(offset, offset + header.length));
+    offset += header.length;
+  }
+  return found;
 }
 
 describe('radio stream', () => {
@@ -98,6 +116,88 @@ describe('radio stream', () => {
     const post = await fetch(server.radioUrl, { method: 'POST' });
     assert.equal(post.status, 405);
     assert.equal(post.headers.get('allow'), 'GET, HEAD');
+    const head = await fetch(server.radioUrl, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('icy-name'), 'Test Radio');
+  });
+
+  it('sends one stream per connection, however many requests are pipelined on it', async () => {
+    const piped = listen(server.radioUrl, 40);
+    try {
+      await piped.head;
+      await sleep(1000); // past the join burst
+      const from = piped.bytes().length;
+      const started = Date.now();
+      await sleep(2000);
+      const got = piped.bytes().length - from;
+      const seconds = (Date.now() - started) / 1000;
+      assert.ok(got < rate * seconds * 1.6, `${got} bytes in ${seconds} s at ${rate} B/s`);
+      assert.ok(got > rate * seconds * 0.5, `${got} bytes in ${seconds} s at ${rate} B/s`);
+      assert.equal(piped.bytes().indexOf('HTTP/1.0'), -1, 'a second response head inside the audio');
+    } finally {
+      piped.socket.destroy();
+    }
+  });
+
+  it('answers a request head that is malformed, too large or too slow, and then hangs up', async () => {
+    const slow = await startTestServer({ headersTimeoutMs: 300 });
+    try {
+      const cases: [sent: string, status: string][] = [
+        ['BREW /;stream.nsv\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+        [
+          `GET ${STREAM_PATH} HTTP/1.1\r\nX: ${'y'.repeat(9000)}`,
+          'HTTP/1.1 431 Request Header Fields Too Large',
+        ],
+        [`GET ${STREAM_PATH} HTTP/1.1\r\nHost: x\r\n`, 'HTTP/1.1 408 Request Timeout'],
+        ['', 'HTTP/1.1 408 Request Timeout'],
+      ];
+      for (const [sent, status] of cases) {
+        const { hostname, port } = new URL(slow.radioUrl);
+        const socket = connect(Number(port), hostname);
+        try {
+          if (sent) socket.write(sent);
+          const answer = await new Promise<string>((resolve, reject) => {
+            let text = '';
+            socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+            socket.on('close', () => resolve(text));
+            socket.on('error', reject);
+          });
+          assert.equal(answer.split('\r\n')[0], status, JSON.stringify(sent.slice(0, 40)));
+        } finally {
+          socket.destroy();
+        }
+      }
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('radio across a reload', () => {
+  it('switches listeners to the new station at a frame boundary, staying connected', async () => {
+    const server = await startTestServer();
+    const listener = listen(server.radioUrl);
+    try {
+      await listener.head;
+      await sleep(700);
+      const old = await readFile(join(server.contentDir, 'audio/station.mp3'));
+      const next = await readFile(join(server.contentDir, 'audio/one.mp3'));
+      const dir = await makeContent((m) => (m.station.audio = 'audio/one.mp3'));
+      await server.reload(dir);
+      const from = listener.bytes().length;
+      await sleep(1500);
+      assert.ok(listener.bytes().length - from > 4000, 'the stream stopped at the reload');
+      // the stream is whole frames from its first byte on; the last few are the new station's
+      const heard = frames(listener.bytes());
+      for (const frame of heard.slice(-5)) {
+        assert.ok(next.indexOf(frame) >= 0, 'the listener still hears the old station');
+        assert.equal(old.indexOf(frame), -1);
+      }
+      assert.ok(!listener.socket.destroyed);
+    } finally {
+      listener.socket.destroy();
+      await server.close();
+    }
   });
 });
 
@@ -134,20 +234,28 @@ describe('broadcast clock', () => {
       stallSeconds: 10,
       now: () => now,
     });
+    try {
+      stalls(broadcast, () => (now += 1000));
+    } finally {
+      broadcast.close();
+    }
+  });
+
+  function stalls(broadcast: Broadcast, second: () => void) {
     const fast = new FakeSocket();
     const slow = new FakeSocket();
     broadcast.add(fast as unknown as Socket);
     broadcast.add(slow as unknown as Socket);
     const frameStarts = new Set(station.mp3.frames);
 
-    now += 1000;
+    second();
     broadcast.tick();
     assert.equal(fast.chunks.length, 1);
     assert.deepEqual(slow.chunks, fast.chunks);
 
     slow.writableLength = 64_000; // its queue backs up far beyond two seconds of audio
     for (let i = 0; i < 5; i++) {
-      now += 1000;
+      second();
       broadcast.tick();
     }
     assert.equal(fast.chunks.length, 6);
@@ -156,7 +264,7 @@ describe('broadcast clock', () => {
     assert.ok(Math.abs(fastBytes - (station.mp3.bitrate / 8) * 6) < 1000, `${fastBytes} bytes in 6 s`);
 
     slow.writableLength = 0; // drained: it carries on with the present, from a whole frame
-    now += 1000;
+    second();
     broadcast.tick();
     assert.deepEqual(slow.chunks.at(-1), fast.chunks.at(-1));
     const resumed = slow.chunks.at(-1)!;
@@ -164,26 +272,33 @@ describe('broadcast clock', () => {
 
     slow.writableLength = 64_000;
     for (let i = 0; i < 12; i++) {
-      now += 1000;
+      second();
       broadcast.tick();
     }
     assert.ok(slow.destroyed, 'a listener stuck for longer than the limit stays connected');
     assert.ok(!fast.destroyed);
     assert.equal(broadcast.listenerCount, 1);
-    broadcast.close();
-  });
+  }
 
   it('keeps the same place in the loop for everyone, wrapping around at its end', () => {
     let now = 0;
     const broadcast = new Broadcast(station, { burstSeconds: 0, now: () => now });
+    try {
+      keepsPlace(broadcast, (ms) => (now += ms));
+    } finally {
+      broadcast.close();
+    }
+  });
+
+  function keepsPlace(broadcast: Broadcast, advance: (ms: number) => void) {
     const early = new FakeSocket();
     broadcast.add(early as unknown as Socket);
     const loopSeconds = station.mp3.durationSeconds;
-    now += loopSeconds * 1000 * 0.75;
+    advance(loopSeconds * 1000 * 0.75);
     broadcast.tick();
     const late = new FakeSocket();
     broadcast.add(late as unknown as Socket);
-    now += loopSeconds * 1000 * 0.5; // past the end of the loop
+    advance(loopSeconds * 1000 * 0.5); // past the end of the loop
     broadcast.tick();
     assert.deepEqual(late.chunks, early.chunks.slice(1));
     const heard = Buffer.concat(early.chunks);
@@ -191,6 +306,36 @@ describe('broadcast clock', () => {
     // 1.25 loops: the whole loop, then its first quarter again
     assert.deepEqual(heard.subarray(0, audio.length), audio);
     assert.deepEqual(heard.subarray(audio.length), audio.subarray(0, heard.length - audio.length));
-    broadcast.close();
+  }
+
+  it("gives a listener who joins in the loop's first second a full second of the loop's end first", () => {
+    const { frames, end } = station.mp3;
+    const frameMs = (1000 * station.mp3.samplesPerFrame) / station.mp3.sampleRate;
+    const burstFrames = Math.round(1000 / frameMs);
+    for (const joinMs of [0, 300, 990]) {
+      let now = 0;
+      const broadcast = new Broadcast(station, { burstSeconds: 1, now: () => now });
+      try {
+        now = joinMs;
+        const listener = new FakeSocket();
+        broadcast.add(listener as unknown as Socket);
+        const played = Math.floor(joinMs / frameMs); // frames of the loop the clock has played
+        // the last frames of the loop, then the loop's start up to the present
+        const expected = Buffer.concat([
+          station.bytes.subarray(frames[frames.length - (burstFrames - played)], end),
+          station.bytes.subarray(frames[0], frames[played]),
+        ]);
+        const burst = Buffer.concat(listener.chunks);
+        assert.equal(burst.length, expected.length, `joined at ${joinMs} ms`);
+        assert.ok(burst.equals(expected), `joined at ${joinMs} ms: not the second before, frame by frame`);
+        // and the stream carries on exactly where the burst ended
+        now += 500;
+        broadcast.tick();
+        const next = listener.chunks.at(-1)!;
+        assert.equal(station.bytes.indexOf(next.subarray(0, 256)), frames[played]);
+      } finally {
+        broadcast.close();
+      }
+    }
   });
 });

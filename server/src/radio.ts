@@ -3,8 +3,7 @@
  * frames, paced by the clock rather than by how fast anyone reads, so a listener who joins late hears the
  * present and all listeners receive the same bytes for the same moment.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 
 import type { Station } from './content';
 
@@ -98,7 +97,11 @@ export class Broadcast {
     socket.on('error', drop);
     const burstFrames = Math.round(this.burstSeconds / this.frameSeconds);
     if (burstFrames > 0) socket.write(this.bytesOf(this.sentFrame - burstFrames, this.sentFrame));
-    this.timer ??= setInterval(() => this.tick(), this.tickMs);
+    if (!this.timer) {
+      this.timer = setInterval(() => this.tick(), this.tickMs);
+      // the listeners' sockets keep the process alive; a broadcast left open must not on its own
+      this.timer.unref();
+    }
   }
 
   /** Sends every frame the clock has reached since the last tick to every listener. */
@@ -149,47 +152,97 @@ export class Broadcast {
   }
 }
 
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+const MAX_HEAD = 8192;
+
+export type RadioServerOptions = {
+  /** A connection must have sent its whole request head within this time; it is answered 408 after. */
+  headersTimeoutMs?: number;
+};
+
 /**
- * The stream's HTTP server. The head is written straight to the socket: players expect an HTTP/1.0 answer
- * that simply never ends, and Node's response object would say HTTP/1.1 and chunk the body.
+ * The stream's server. It reads one request head per connection and answers it itself, on a plain TCP
+ * server: players expect an HTTP/1.0 answer that simply never ends, which node:http would turn into
+ * HTTP/1.1 with a chunked body, and a connection that carries the stream must never be read as a second
+ * request (pipelined requests would each write a head into the audio and join the broadcast again).
  */
-export function createRadioServer(broadcast: Broadcast, log: (line: string) => void): Server {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+export function createRadioServer(
+  broadcast: Broadcast,
+  log: (line: string) => void,
+  options: RadioServerOptions = {},
+): Server {
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  return createNetServer((socket) => {
     const started = performance.now();
+    let requestLine = '-';
     const finish = (status: number) =>
-      log(`${req.method} ${req.url} ${status} ${(performance.now() - started).toFixed(1)}ms`);
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    const path = (req.url ?? '').split('?')[0];
-    if (path !== STREAM_PATH) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such stream');
-      finish(404);
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res
-        .writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
-        .end('only GET and HEAD');
-      finish(405);
-      return;
-    }
-    const socket = req.socket;
-    const head =
-      'HTTP/1.0 200 OK\r\n' +
-      'Content-Type: audio/mpeg\r\n' +
-      `icy-name: ${broadcast.name.replace(/[\r\n]/g, ' ')}\r\n` +
-      `icy-br: ${Math.round(broadcast.bitrate / 1000)}\r\n` +
-      'icy-pub: 0\r\n' +
-      'Access-Control-Allow-Origin: *\r\n' +
-      'Cache-Control: no-cache, no-store\r\n' +
-      'Connection: close\r\n\r\n';
-    socket.write(head, 'utf8');
-    if (req.method === 'HEAD') {
-      socket.end();
-      finish(200);
-      return;
-    }
-    socket.on('close', () => finish(200));
-    broadcast.add(socket);
+      log(`${requestLine} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+    let head = '';
+    socket.on('error', () => {});
+
+    const answer = (status: number, message: string, extra = '') => {
+      socket.off('data', read);
+      clearTimeout(timer);
+      const body = Buffer.from(message);
+      socket.end(
+        `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
+          'Content-Type: text/plain; charset=utf-8\r\n' +
+          `Content-Length: ${body.length}\r\n` +
+          'Access-Control-Allow-Origin: *\r\n' +
+          extra +
+          'Connection: close\r\n\r\n' +
+          (requestLine.startsWith('HEAD ') ? '' : message),
+      );
+      finish(status);
+    };
+    const timer = setTimeout(() => answer(408, 'request head not received in time'), headersTimeoutMs);
+
+    const read = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      const end = head.search(/\r?\n\r?\n/);
+      if (end < 0) {
+        if (head.length > MAX_HEAD) answer(431, 'request head too large');
+        return;
+      }
+      const line = head.slice(0, head.search(/\r?\n/));
+      const m = /^([A-Z]+) (\S+) HTTP\/1\.[01]$/.exec(line);
+      if (!m) return answer(400, 'malformed request');
+      const [, method, target] = m;
+      requestLine = `${method} ${target}`;
+      if (target.split('?')[0] !== STREAM_PATH) return answer(404, 'no such stream');
+      if (method !== 'GET' && method !== 'HEAD') {
+        return answer(405, 'only GET and HEAD', 'Allow: GET, HEAD\r\n');
+      }
+      clearTimeout(timer);
+      // Whatever else arrives on this connection is not a request; it is read and dropped so that a
+      // hang-up is still noticed at once.
+      socket.off('data', read);
+      socket.on('data', () => {});
+      socket.write(
+        'HTTP/1.0 200 OK\r\n' +
+          'Content-Type: audio/mpeg\r\n' +
+          `icy-name: ${broadcast.name.replace(/[\r\n]/g, ' ')}\r\n` +
+          `icy-br: ${Math.round(broadcast.bitrate / 1000)}\r\n` +
+          'icy-pub: 0\r\n' +
+          'Access-Control-Allow-Origin: *\r\n' +
+          'Cache-Control: no-cache, no-store\r\n' +
+          'Connection: close\r\n\r\n',
+        'utf8',
+      );
+      if (method === 'HEAD') {
+        socket.end();
+        finish(200);
+        return;
+      }
+      socket.on('close', () => finish(200));
+      broadcast.add(socket);
+    };
+    socket.on('data', read);
   });
-  return server;
 }

@@ -3,6 +3,8 @@
  * and song's id stable across restarts and reloads (matched by its picture or audio file), so links that
  * phones already hold keep pointing at the same item.
  */
+import { dirname } from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import type { Content } from './content';
@@ -36,15 +38,51 @@ const SCHEMA = `
   );
 `;
 
+/**
+ * What to tell the operator when the database cannot be opened. The database only keeps ids stable, so a
+ * damaged one can be moved away: the catalogue is rebuilt from the content folder, with new ids.
+ */
+export function explainDatabaseError(file: string, error: Error & { code?: string }): string {
+  const code = error.code ?? '';
+  const folder = dirname(file);
+  let advice: string;
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    advice =
+      `the file is damaged or is not an SQLite database. Move it away (the catalogue is then rebuilt from ` +
+      `the content folder, and wallpapers and songs get new ids), or choose another folder with --data`;
+  } else if (
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'SQLITE_PERM'
+  ) {
+    advice = `it cannot be opened for writing. Make ${folder} and the file writable, or choose another folder with --data`;
+  } else if (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR')) {
+    advice = `the disk could not be written (full or failing). Free space on it, or choose another folder with --data`;
+  } else if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_LOCKED')) {
+    advice = `another process holds it locked. Stop the other server using ${folder}, or choose another folder with --data`;
+  } else {
+    advice = `choose another folder with --data`;
+  }
+  return `catalogue database ${file}: ${error.message} (${code || 'error'}): ${advice}`;
+}
+
 export class CatalogueStore {
   private readonly db: Database.Database;
+  readonly file: string;
   private readonly statements;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(SCHEMA);
-    const db = this.db;
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.exec(SCHEMA);
+    } catch (error) {
+      db?.close();
+      throw new Error(explainDatabaseError(file, error as Error & { code?: string }));
+    }
+    this.db = db;
+    this.file = file;
     this.statements = {
       unmarkWallpapers: db.prepare('UPDATE wallpapers SET position = -1'),
       upsertWallpaper: db.prepare(

@@ -1,11 +1,18 @@
 import { simulatedAdsMode } from '../settings';
 import { createGoogleAdService } from './google.android';
-import { SimulatedAdService, simulatedOptionsFor } from './simulated';
 import type { AdService } from './types';
 
-/** Android talks to Google Mobile Ads, unless the build asked for simulated ads. */
+/**
+ * Android talks to Google Mobile Ads, unless the build asked for simulated ads. The variable is read here
+ * as well as through the settings so that the bundler sees it: a build made without it (every release)
+ * drops the branch, and the simulated service with its "Test ad" views stays out of the bundle.
+ */
 export function createDefaultAdService(): AdService {
-  return simulatedAdsMode
-    ? new SimulatedAdService(simulatedOptionsFor(simulatedAdsMode))
-    : createGoogleAdService();
+  if (process.env.EXPO_PUBLIC_SIMULATED_ADS && simulatedAdsMode) {
+    // An import would put the module in every bundle.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const simulated = require('./simulated') as typeof import('./simulated');
+    return new simulated.SimulatedAdService(simulated.simulatedOptionsFor(simulatedAdsMode));
+  }
+  return createGoogleAdService();
 }

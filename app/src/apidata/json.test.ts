@@ -117,8 +117,37 @@ describe('parseJson and parseJsonText', () => {
     expect(differences).toEqual([]);
   });
 
+  // Links with an IP address are full of digit-dot-digit; the numbers beside them must still be read as
+  // written, wherever JSON allows a number to stand.
+  const LINK = '"http://192.168.1.23:8080/media/wall/low/1e5.jpg"';
+  it.each([
+    ['after a colon', `{"low_pic":${LINK},"id":1.0}`, '1.0'],
+    ['after a comma', `[${LINK},1e0]`, '1e0'],
+    ['after an opening bracket', `{"low_pic":${LINK},"ids":[2.50E1]}`, '2.50E1'],
+    ['after a space', `{"low_pic":${LINK},"id": 3.0}`, '3.0'],
+    ['negative, after a line break', `[${LINK},\n-3.0]`, '-3.0'],
+    ['after a tab', `[${LINK},\t4E+0]`, '4E+0'],
+    ['after a return', `[${LINK},\r5e-0]`, '5e-0'],
+    ['at the very start', '6.0', '6.0'],
+    ['at the start after whitespace', '\n-6e0', '-6e0'],
+    ['after a string that ends in digits', `["1.",7.0]`, '7.0'],
+  ])('finds a fraction or exponent %s', (_name, text, written) => {
+    const found: JsonNumber[] = [];
+    const collect = (value: JsonValue) => {
+      if (value instanceof JsonNumber) found.push(value);
+      else if (Array.isArray(value)) value.forEach(collect);
+      else if (isJsonObject(value)) Object.values(value).forEach(collect);
+    };
+    collect(parseJson(text));
+    const number = found.find((n) => n.text === written);
+    expect(number?.isInteger).toBe(false);
+    expect(parseJson(text)).toEqual(parseJsonText(text));
+  });
+
   it.each([
     ['a string that looks like a fraction', '{"name": "v1.5", "id": 7}'],
+    ['IP links beside integers', `{"wall_list": [{"id": 12, "low_pic": ${LINK}, "v": "1.5 e5 [2.0 :3e1"}]}`],
+    ['escapes that spell a fraction', '["1\\u002e5", "\\u0031.0", 8]'],
     ['a safe integer next to an unsafe one', '[9007199254740991, 9007199254740993]'],
     ['negative zero', '{"a": -0, "b": [0, -1]}'],
     ['a top-level number', '  12 '],

@@ -110,10 +110,10 @@ function hexValue(code: number): number {
  *
  * The platform's JSON.parse is several times faster than any parser written in JavaScript and accepts the
  * same texts as this module's own parser (the tests hold the two to the whole parsing corpus); it only
- * loses how numbers were written. A text JSON.parse refuses is parsed again here, for the error's offset. When the text
- * holds no fraction or exponent anywhere (not even inside a string) and every number is a safe integer,
- * each number's text can be rebuilt from its value, so JSON.parse's tree is used, given null prototypes
- * and `JsonNumber`s. Anything else goes through `parseJsonText`.
+ * loses how numbers were written. A text JSON.parse refuses is parsed again here, for the error's offset. When no
+ * number of the text has a fraction or an exponent and every number is a safe integer, each number's text
+ * can be rebuilt from its value, so JSON.parse's tree is used, given null prototypes and `JsonNumber`s.
+ * Anything else goes through `parseJsonText`.
  */
 export function parseJson(text: string): JsonValue {
   let tree: unknown;
@@ -122,12 +122,21 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return parseJsonText(text); // throws the error with its offset
   }
-  if (MAY_HAVE_FRACTION_OR_EXPONENT.test(text)) return parseJsonText(text);
+  if (mayHaveFractionOrExponent(text)) return parseJsonText(text);
   return adoptTree(tree) ?? parseJsonText(text);
 }
 
-// A digit followed by ".digit" or by an exponent: every JSON fraction or exponent contains one.
-const MAY_HAVE_FRACTION_OR_EXPONENT = /[0-9](?:\.[0-9]|[eE][+-]?[0-9])/;
+// Every JSON fraction or exponent is a digit run followed by ".digit" or by an exponent; so are parts of many
+// strings, such as links with an IP address ("http://192.168.1.23:8080/…") or version texts. In a text that
+// JSON.parse accepted, a number's digit run (after its "-") can only follow "[", ":", ",", whitespace or the
+// start of the text; inside a string the digits of "192.168" follow "/" or ".", which these patterns pass
+// over. A string such as "version 1.5" still matches: it only costs the slower parser, never a wrong answer.
+const NUMBER_WITH_FRACTION_OR_EXPONENT = /[[:,\t\n\r ]-?[0-9]+(?:\.[0-9]|[eE][+-]?[0-9])/;
+const LEADING_NUMBER_WITH_FRACTION_OR_EXPONENT = /^-?[0-9]+(?:\.[0-9]|[eE][+-]?[0-9])/;
+
+function mayHaveFractionOrExponent(text: string): boolean {
+  return NUMBER_WITH_FRACTION_OR_EXPONENT.test(text) || LEADING_NUMBER_WITH_FRACTION_OR_EXPONENT.test(text);
+}
 
 function integerFromValue(value: number): JsonNumber | undefined {
   if (!Number.isSafeInteger(value)) return undefined;

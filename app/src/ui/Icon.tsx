@@ -1,9 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { IconDrawing } from './IconDrawing';
 
 /**
  * The icons the app draws, by name. Screens use `Icon` rather than an icon library directly, so the
- * drawing can change in one place; add a name here when a screen needs a new one.
+ * drawing can change in one place; add a name here when a screen needs a new one, and its drawing to the
+ * web's outline table in IconDrawing.web.tsx (the web type-check fails until it is there). Names are
+ * Ionicons names: Android draws them from that font.
  */
 export type IconName =
   | 'arrow-back'
@@ -27,15 +30,6 @@ export type IconProps = {
   testID?: string;
 };
 
-export function Icon({ name, size, color, accessibilityLabel, style, testID }: IconProps) {
-  return (
-    <Ionicons
-      name={name}
-      size={size}
-      color={color}
-      accessibilityLabel={accessibilityLabel}
-      style={style}
-      testID={testID}
-    />
-  );
+export function Icon(props: IconProps) {
+  return <IconDrawing {...props} />;
 }

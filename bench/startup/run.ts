@@ -1,0 +1,402 @@
+/**
+ * Start-up of the web build and the size of the Android bundle, against a minimal Expo app of the same
+ * versions (one View, one Text) built in the same run by the same CLI.
+ *
+ * Both web exports are served by one static server with gzip and opened in Debian's Chromium, in alternating
+ * order, each time in a fresh browser context (empty cache). Figures, as ratios to the minimal app:
+ *   - JS bytes as sent gzipped;
+ *   - time from navigation to the greeting on screen, against the minimal app's text on screen;
+ *   - time to all twelve zodiac pictures loaded, against the same;
+ *   - the Android Hermes bundle's bytes;
+ * and, for the app alone, the forced synchronous layouts of its start and (when the package is installed)
+ * Lighthouse's performance score, served compressed.
+ *
+ * Run: npx tsx bench/startup/run.ts          (BENCH_ROUNDS=n for more or fewer browser rounds; default 7)
+ */
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../../e2e/chromium';
+import { buildEnv, startCatalogue } from '../../e2e/harness';
+import { buildWeb } from '../../e2e/webBuild';
+import { APP, MINIMAL_TEXT, expoExport, filesUnder, writeMinimalApp } from './builds';
+import { serveSites } from './staticServer';
+
+const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
+const GREETING = 'भक्तजनों';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const VIEWPORT = { width: 412, height: 915 };
+
+type Marks = { text?: number; pictures?: number; fonts: { name: string; bytes: number }[] };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The JS files the page loads (its script tags), gzipped as the server sends them. */
+function jsBytes(dist: string): { raw: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const bytes = readFileSync(join(dist, decodeURIComponent(src.replace(/^\//, ''))));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+function hermesBundle(dist: string): string {
+  const bundles = filesUnder(dist, /_expo\/static\/js\/android\/.*\.hbc$/);
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${dist}, found ${bundles.length}`);
+  return bundles[0];
+}
+
+// Texts that only web- or test-only modules hold; a release bundle for Android should have none of them.
+const NOT_FOR_ANDROID: [string, string][] = [
+  ['the simulated ad service', 'SimulatedAdService'],
+  ['its "Test ad" views', 'simulated-ad-layer'],
+  ['react-native-web', 'react-native-web'],
+];
+
+function webOrTestOnlyIn(bundle: string): string[] {
+  const bytes = readFileSync(bundle);
+  return NOT_FOR_ANDROID.filter(([, marker]) => bytes.includes(marker)).map(([what]) => what);
+}
+
+/**
+ * Runs in the page before its own scripts: notes when `text` is first painted (the first task after the frame
+ * that holds it) and when the twelve zodiac pictures have loaded.
+ */
+function watchStart({ text, pictures }: { text: string; pictures: boolean }): void {
+  const marks: { text?: number; pictures?: number; textInDom?: number } = {};
+  (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+  const observer = new MutationObserver(() => {
+    if (marks.textInDom !== undefined || !document.body?.textContent?.includes(text)) return;
+    marks.textInDom = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.text = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  if (!pictures) return;
+  const loaded = new Set<string>();
+  document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLImageElement) || !/\/img\/new-zodiac-signs\/zdc\d+\.png/.test(target.src))
+        return;
+      loaded.add(target.src);
+      if (loaded.size === 12 && marks.pictures === undefined) marks.pictures = performance.now();
+    },
+    true,
+  );
+}
+
+async function openOnce(browser: Browser, url: string, text: string, pictures: boolean): Promise<Marks> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchStart, { text, pictures });
+    await page.goto(url);
+    await page.waitForFunction(
+      (wantPictures) => {
+        const marks = (window as unknown as { benchMarks: { text?: number; pictures?: number } }).benchMarks;
+        return marks.text !== undefined && (!wantPictures || marks.pictures !== undefined);
+      },
+      pictures,
+      { timeout: 30_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { benchMarks: { text?: number; pictures?: number } }).benchMarks;
+      const fonts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name))
+        .map((entry) => ({
+          name: entry.name.replace(/^.*\//, ''),
+          bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+        }));
+      return { text: marks.text, pictures: marks.pictures, fonts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  args?: {
+    beginData?: {
+      stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[];
+    };
+  };
+};
+
+/** Layouts that script forced during start-up (a stack trace is recorded only for those), until the text. */
+async function forcedLayouts(browser: Browser, url: string, text: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchStart, { text, pictures: false });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { benchMarks: { text?: number } }).benchMarks.text !== undefined,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const forced = trace.traceEvents.filter(
+      (event) => event.name === 'Layout' && event.ph === 'X' && event.args?.beginData?.stackTrace?.length,
+    );
+    const callers = new Map<string, number>();
+    for (const event of forced) {
+      // Minified names say little: the place in the bundle tells which module it is.
+      const frame = event.args!.beginData!.stackTrace![0];
+      const key = `${frame.functionName || '(anonymous)'} at ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber}:${frame.columnNumber}`;
+      callers.set(key, (callers.get(key) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    return {
+      count: forced.length,
+      ms: forced.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+      callers: [...callers].sort((a, b) => b[1] - a[1]),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+type LighthouseResult = { score: number; metrics: string };
+
+/** Lighthouse's performance score of each URL (its default mobile run), or why it could not run. */
+async function lighthouseScores(
+  urls: Record<string, string>,
+): Promise<Record<string, LighthouseResult> | string> {
+  // Optional: imported by a name the type-checker does not follow, so the benchmark runs without it.
+  type Lighthouse = (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<
+    | {
+        lhr: {
+          categories: Record<string, { score: number | null }>;
+          audits: Record<string, { numericValue?: number }>;
+        };
+      }
+    | undefined
+  >;
+  type Launcher = {
+    launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
+  };
+  let lighthouse: Lighthouse;
+  let chromeLauncher: Launcher;
+  try {
+    const names = ['lighthouse', 'chrome-launcher'];
+    lighthouse = ((await import(names[0])) as { default: Lighthouse }).default;
+    chromeLauncher = (await import(names[1])) as Launcher;
+  } catch (error) {
+    return `lighthouse is not installed (${String(error).split('\n')[0]})`;
+  }
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const scores: Record<string, LighthouseResult> = {};
+    for (const [name, url] of Object.entries(urls)) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      const score = result?.lhr.categories.performance?.score;
+      if (typeof score !== 'number') return `lighthouse gave no performance score for ${name}`;
+      const audit = (id: string) => result!.lhr.audits[id]?.numericValue ?? NaN;
+      scores[name] = {
+        score,
+        metrics:
+          `FCP ${audit('first-contentful-paint').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, ` +
+          `TBT ${audit('total-blocking-time').toFixed(0)} ms, SI ${audit('speed-index').toFixed(0)} ms, ` +
+          `CLS ${audit('cumulative-layout-shift').toFixed(3)}`,
+      };
+    }
+    return scores;
+  } finally {
+    chrome.kill();
+  }
+}
+
+function verdict(ratio: number, aim: number, atLeast = false): string {
+  const met = atLeast ? ratio >= aim : ratio <= aim;
+  return `aim ${atLeast ? '≥' : '≤'} ${aim}${atLeast ? '' : '×'}: ${met ? 'met' : 'MISSED'}`;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const catalogue = await startCatalogue({ port: 18480, radioPort: 18406 });
+  const minimalDir = writeMinimalApp();
+  try {
+    console.log('# building: the app (web, Android) and the minimal app (web, Android)');
+    const [appWeb, minimalWeb] = await Promise.all([
+      buildWeb(buildEnv(catalogue, 'fill')),
+      expoExport(minimalDir, 'web', join(work, 'minimal-web')).then(() => join(work, 'minimal-web')),
+    ]);
+    console.log('# web exports ready; exporting the Android bundles');
+    // The Android bundles as a release would make them: the build's own settings, no test overrides.
+    await Promise.all([
+      expoExport(APP, 'android', join(work, 'app-android')),
+      expoExport(minimalDir, 'android', join(work, 'minimal-android')),
+    ]);
+
+    console.log(`# measuring in Chromium: ${ROUNDS} rounds`);
+    const sites = await serveSites({ app: appWeb, minimal: minimalWeb });
+    const browser = await launchChromium();
+    const app = { greeting: [] as number[], pictures: [] as number[], fonts: [] as Marks['fonts'] };
+    const minimal = { text: [] as number[] };
+    const ratios = { greeting: [] as number[], pictures: [] as number[] };
+    let layouts: Awaited<ReturnType<typeof forcedLayouts>>;
+    try {
+      // One unmeasured visit each, so that both start from the same warm server and disk.
+      await openOnce(browser, sites.url('app'), GREETING, true);
+      await openOnce(browser, sites.url('minimal'), MINIMAL_TEXT, false);
+      for (let round = 0; round < ROUNDS; round++) {
+        let appMarks: Marks | undefined;
+        let minimalMarks: Marks | undefined;
+        for (const side of round % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app']) {
+          if (side === 'app') appMarks = await openOnce(browser, sites.url('app'), GREETING, true);
+          else minimalMarks = await openOnce(browser, sites.url('minimal'), MINIMAL_TEXT, false);
+        }
+        app.greeting.push(appMarks!.text!);
+        app.pictures.push(appMarks!.pictures!);
+        app.fonts = appMarks!.fonts;
+        minimal.text.push(minimalMarks!.text!);
+        ratios.greeting.push(appMarks!.text! / minimalMarks!.text!);
+        ratios.pictures.push(appMarks!.pictures! / minimalMarks!.text!);
+      }
+      // Whether an effect runs before or after the browser's first layout varies from run to run: the worst
+      // of three runs is the figure.
+      const traced = [];
+      for (let run = 0; run < 3; run++) traced.push(await forcedLayouts(browser, sites.url('app'), GREETING));
+      layouts = traced.sort((a, b) => b.ms - a.ms)[0];
+    } finally {
+      await browser.close();
+    }
+    const lighthouse = await lighthouseScores({ app: sites.url('app'), minimal: sites.url('minimal') });
+    await sites.close();
+
+    const appJs = jsBytes(appWeb);
+    const minimalJs = jsBytes(minimalWeb);
+    const appBundle = hermesBundle(join(work, 'app-android'));
+    const appHermes = statSync(appBundle).size;
+    const minimalHermes = statSync(hermesBundle(join(work, 'minimal-android'))).size;
+    const strays = webOrTestOnlyIn(appBundle);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const rows: [string, string, string, string, string][] = [];
+    const jsRatio = appJs.gzip / minimalJs.gzip;
+    rows.push([
+      'web JS, gzip',
+      kb(appJs.gzip),
+      kb(minimalJs.gzip),
+      `${jsRatio.toFixed(2)}×`,
+      verdict(jsRatio, AIMS.jsGzip),
+    ]);
+    rows.push([
+      'web JS, uncompressed',
+      kb(appJs.raw),
+      kb(minimalJs.raw),
+      `${(appJs.raw / minimalJs.raw).toFixed(2)}×`,
+      'no aim',
+    ]);
+    const greeting = median(ratios.greeting);
+    rows.push([
+      'greeting on screen',
+      ms(median(app.greeting)),
+      ms(median(minimal.text)),
+      `${greeting.toFixed(2)}×`,
+      verdict(greeting, AIMS.greeting),
+    ]);
+    const pictures = median(ratios.pictures);
+    rows.push([
+      'all 12 zodiac pictures',
+      ms(median(app.pictures)),
+      ms(median(minimal.text)),
+      `${pictures.toFixed(2)}×`,
+      'no aim set',
+    ]);
+    rows.push([
+      'Android Hermes bundle',
+      kb(appHermes),
+      kb(minimalHermes),
+      `${(appHermes / minimalHermes).toFixed(2)}×`,
+      'no aim set',
+    ]);
+
+    console.log(
+      `\nstart-up against the minimal app (its text on screen for the timings); ${ROUNDS} interleaved rounds, medians`,
+    );
+    console.log(
+      `${'what'.padEnd(24)} ${'app'.padStart(10)} ${'minimal'.padStart(10)} ${'ratio'.padStart(7)}  aim`,
+    );
+    for (const [what, ours, theirs, ratio, aim] of rows) {
+      console.log(
+        `${what.padEnd(24)} ${ours.padStart(10)} ${theirs.padStart(10)} ${ratio.padStart(7)}  ${aim}`,
+      );
+    }
+    console.log(
+      `web- or test-only modules in the Android bundle: ${strays.length === 0 ? 'none' : strays.join(', ')} — aim: none: ${strays.length === 0 ? 'met' : 'MISSED'}`,
+    );
+    console.log(`\ngreeting, per round:  app ${app.greeting.map(ms).join(', ')}`);
+    console.log(`minimal text, per round: ${minimal.text.map(ms).join(', ')}`);
+    console.log(
+      `fonts the app fetched at start: ${app.fonts.length === 0 ? 'none' : app.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ')}`,
+    );
+    console.log(
+      `forced synchronous layouts before the greeting, worst of 3 runs: ${layouts.count} (${layouts.ms.toFixed(1)} ms)` +
+        (layouts.count
+          ? `; by ${layouts.callers.map(([name, t]) => `${name} ${t.toFixed(1)} ms`).join(', ')}`
+          : '') +
+        ` — aim: none: ${layouts.count === 0 ? 'met' : 'MISSED'}`,
+    );
+    if (typeof lighthouse === 'string') {
+      console.log(`Lighthouse performance: not measured: ${lighthouse}`);
+    } else {
+      console.log(
+        `Lighthouse performance (served gzipped, its simulated mobile throttling): app ${lighthouse.app.score.toFixed(2)}, ` +
+          `minimal ${lighthouse.minimal.score.toFixed(2)} — ${verdict(lighthouse.app.score, AIMS.lighthouse, true)}\n` +
+          `  app: ${lighthouse.app.metrics}\n  minimal: ${lighthouse.minimal.metrics}`,
+      );
+    }
+  } finally {
+    await catalogue.close();
+    rmSync(work, { recursive: true, force: true });
+    rmSync(minimalDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { STREAM_PATH } from './radio';
+import { makeContent, raw, startTestServer, tempDir, type TestServer } from './testing/fixtures';
+
+const WALL = '/firstapp/wall/?type=1&value=1&page=2';
+
+/** A raw connection and everything it has received, and whether the server has closed it. */
+function open(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect(Number(port), hostname);
+  const state = { socket, text: '', closed: false };
+  socket.on('data', (c: Buffer) => (state.text += c.toString('latin1')));
+  socket.on('close', () => (state.closed = true));
+  socket.on('error', () => {});
+  return state;
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error(`not within ${ms} ms`);
+    await sleep(10);
+  }
+}
+
+describe('connections', () => {
+  it('refuses connections beyond the limit at once, on both ports, while the open ones carry on', async () => {
+    const server = await startTestServer({ maxConnections: 3 });
+    const opened: ReturnType<typeof open>[] = [];
+    try {
+      const request = `GET ${WALL} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      const a = open(server.url);
+      const b = open(server.url);
+      const radio = open(server.radioUrl);
+      opened.push(a, b, radio);
+      a.socket.write(request);
+      radio.socket.write(`GET ${STREAM_PATH} HTTP/1.0\r\n\r\n`);
+      await until(() => a.text.includes('wall_list') && radio.text.includes('HTTP/1.0 200 OK'));
+
+      for (const url of [server.url, server.radioUrl]) {
+        const refused = open(url);
+        opened.push(refused);
+        refused.socket.write(request);
+        await until(() => refused.closed, 1000);
+        assert.equal(refused.text, '', `${url}: a connection over the limit got an answer`);
+      }
+      await until(() => server.logLines.some((l) => /^refused \d+ new connections?: 3 open/.test(l)), 2000);
+
+      // the connections already open are served as before
+      a.text = '';
+      a.socket.write(request);
+      b.socket.write(request);
+      await until(() => a.text.includes('wall_list') && b.text.includes('wall_list'));
+      const streamed = radio.text.length;
+      await until(() => radio.text.length > streamed + 2000);
+
+      // and once one of them leaves, a new client is let in
+      a.socket.destroy();
+      await until(() => a.closed);
+      await sleep(50);
+      const later = await raw(server.url, WALL);
+      assert.equal(later.status, 200);
+    } finally {
+      for (const c of opened) c.socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('answers 408 and hangs up when a request head does not arrive in time, on both ports', async () => {
+    const server = await startTestServer({ headersTimeoutMs: 300 });
+    const opened: ReturnType<typeof open>[] = [];
+    try {
+      const cases: [url: string, sent: string][] = [
+        [server.url, ''],
+        [server.url, 'GET /firstapp/song/ HTTP/1.1\r\nHost: x\r\n'],
+        [server.radioUrl, ''],
+        [server.radioUrl, `GET ${STREAM_PATH} HTTP/1.1\r\n`],
+      ];
+      const started = Date.now();
+      for (const [url, sent] of cases) {
+        const c = open(url);
+        opened.push(c);
+        if (sent) c.socket.write(sent);
+      }
+      await until(() => opened.every((c) => c.closed), 3000);
+      for (const [i, c] of opened.entries()) {
+        assert.match(c.text, /^HTTP\/1\.1 408 Request Timeout\r\n/, JSON.stringify(cases[i]));
+      }
+      assert.ok(Date.now() - started >= 290, 'hung up before its time');
+      // a request that does arrive in time is answered
+      assert.equal((await raw(server.url, WALL)).status, 200);
+    } finally {
+      for (const c of opened) c.socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describe('start-up failures', () => {
+  it('names the database or data folder and says what to do', async () => {
+    const corrupt = tempDir();
+    writeFileSync(join(corrupt, 'catalogue.sqlite'), 'not a database, '.repeat(400));
+    const unopenable = tempDir();
+    mkdirSync(join(unopenable, 'catalogue.sqlite'));
+    const notAFolder = join(tempDir(), 'file');
+    writeFileSync(notAFolder, '');
+    const cases: [dataDir: string, message: RegExp][] = [
+      [
+        corrupt,
+        /catalogue database .*catalogue\.sqlite: .*damaged or is not an SQLite database\. Move it away/,
+      ],
+      [
+        unopenable,
+        /catalogue database .*catalogue\.sqlite: .*cannot be opened for writing\. Make .* writable/,
+      ],
+      [notAFolder, /data folder .*\/file: .*make it a writable folder, or choose another with --data/],
+    ];
+    const contentDir = await makeContent();
+    for (const [dataDir, message] of cases) {
+      await assert.rejects(startTestServer({ dataDir, contentDir }), message, dataDir);
+    }
+  });
+});
+
+describe('reload', () => {
+  it('answers from the new content at once, for a request answered before', async () => {
+    const server: TestServer = await startTestServer();
+    try {
+      const names = async () =>
+        JSON.parse((await raw(server.url, WALL)).body.toString()).wall_list.map(
+          (w: { wall_name: string }) => w.wall_name,
+        );
+      assert.deepEqual(await names(), ['पहला', 'दूसरा', 'तीसरा']);
+      await server.reload(await makeContent((m) => (m.wallpapers[0].name = 'नया')));
+      assert.deepEqual(await names(), ['नया', 'दूसरा', 'तीसरा']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('reaches stdout in order, the lines still gathered when the process exits included', () => {
+    const script =
+      "const { logLine } = require('./src/log');" +
+      "for (let i = 0; i < 3; i++) logLine('GET /' + i + ' 200 0.1ms');" +
+      "setImmediate(() => { logLine('last'); process.exit(0); });";
+    const { stdout, status } = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '..'),
+      encoding: 'utf8',
+    });
+    assert.equal(status, 0);
+    assert.equal(stdout, 'GET /0 200 0.1ms\nGET /1 200 0.1ms\nGET /2 200 0.1ms\nlast\n');
+  });
+});
