@@ -35,7 +35,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'react-native-google-mobile-ads',
         { androidAppId: adsAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
       ],
-      ['expo-audio', { recordAudioAndroid: false }],
+      [
+        'expo-audio',
+        { recordAudioAndroid: false, enableBackgroundPlayback: true, enableBackgroundRecording: false },
+      ],
       './plugins/withCleartextTraffic',
     ],
     extra: {

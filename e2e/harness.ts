@@ -92,6 +92,8 @@ export type OpenOptions = {
   /** More EXPO_PUBLIC_* settings for the build. */
   env?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Scripts run in the page before the app's own, e.g. to watch what it does with the browser's APIs. */
+  initScripts?: (() => void)[];
 };
 
 /** Builds (or reuses) the web export, serves it, opens it in a fresh Chromium and waits for the home screen. */
@@ -102,6 +104,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
   const page = await context.newPage();
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
   const consoleLines: string[] = [];
   const waiters = new Set<() => void>();
   page.on('console', (message) => {

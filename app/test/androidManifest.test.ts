@@ -37,6 +37,23 @@ describe('the Android manifest the app config produces', () => {
     expect(permissions).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
   });
 
+  it('declares the media playback service that keeps a song or the radio going in the background', () => {
+    const services = (application.service as Node[] | undefined) ?? [];
+    expect(services.map((s) => s.$)).toContainEqual(
+      expect.objectContaining({
+        'android:name': 'expo.modules.audio.service.AudioControlsService',
+        'android:foregroundServiceType': 'mediaPlayback',
+      }),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ]),
+    );
+    expect(permissions).not.toContain('android.permission.FOREGROUND_SERVICE_MICROPHONE');
+  });
+
   it('turns with the phone: no orientation lock, and a turn resizes the screens instead of restarting them', () => {
     const activity = application.activity[0].$;
     expect(activity['android:screenOrientation']).toBe('unspecified');
