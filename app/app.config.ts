@@ -52,7 +52,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'react-native-google-mobile-ads',
         { androidAppId: adsAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
       ],
-      ['expo-audio', { recordAudioAndroid: false }],
+      [
+        'expo-audio',
+        { recordAudioAndroid: false, enableBackgroundPlayback: true, enableBackgroundRecording: false },
+      ],
       ['./plugins/withNetworkSecurity', { hosts: cleartextHosts(settings, process.env) }],
       // The download manager needs it only up to Android 9.
       [

@@ -67,10 +67,17 @@ describe('dark colour scheme', () => {
       },
     },
     {
-      name: 'placeholder screen',
+      name: 'song list',
       open: async (page) => {
         await page.getByTestId('songs-card').click();
-        await page.getByTestId('screen-HomePageAudio').waitFor();
+        await page.getByTestId('song-row-0').waitFor();
+      },
+    },
+    {
+      name: 'radio screen',
+      open: async (page) => {
+        await page.getByTestId('radio-card').click();
+        await page.getByTestId('screen-RadioPage').waitFor();
       },
     },
   ];

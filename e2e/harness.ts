@@ -94,6 +94,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** The colour scheme the browser reports to the page, as a phone's dark mode would. */
   colorScheme?: 'light' | 'dark';
+  /** Scripts run in the page before the app's own, e.g. to watch what it does with the browser's APIs. */
+  initScripts?: (() => void)[];
 };
 
 /** Builds (or reuses) the web export, serves it, opens it in a fresh Chromium and waits for the home screen. */
@@ -107,6 +109,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
   const consoleLines: string[] = [];
   const waiters = new Set<() => void>();
   page.on('console', (message) => {

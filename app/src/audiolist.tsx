@@ -1,5 +1,194 @@
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function HomePageAudio() {
-  return <PlaceholderScreen name="HomePageAudio" />;
+import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { SongProvider } from './apidata/apiCall';
+import { useNewestFetch } from './lib/useNewestFetch';
+import type { SongList } from './listClass';
+import type { ScreenProps } from './navigation';
+import { colors } from './theme';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { Icon } from './ui/Icon';
+
+const HEADER_PICTURE = require('../assets/banner.png') as number;
+
+/** The catalogue's bhajans under a header card, between two banners; a tap opens the player. */
+export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
+  // The ads open (slot, then both banners) in a layout effect, so before the first fetch starts.
+  const ads = useScreenAds('HomePageAudio');
+  const { width, height } = useWindowDimensions();
+  // A new provider and fetch each time the screen is built: when it opens and whenever its size changes.
+  const body = useNewestFetch(() => _songwall(), [width, height]);
+  const songs = body.status === 'done' ? body.value : [];
+
+  const openSong = (index: number) => {
+    const song = songs[index];
+    if (!song) return;
+    navigation.push('MyHomePage', {
+      audioUrl: song.song_url,
+      songTitle: song.song_name,
+      iconUrl: song.song_icon,
+    });
+    ads._showInterstitialAd();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-HomePageAudio">
+      <AppBar onBack={() => navigation.goBack()} />
+      <ScrollView testID="songs-body">
+        {/* Both banners are mounted here from the start, whatever the fetch does; each shows in its box. */}
+        <BannerHost ads={ads}>
+          {body.status === 'failed' ? <Text style={styles.error}>Error occured</Text> : null}
+          {body.status === 'done' ? _flex(songs, height, openSong) : null}
+        </BannerHost>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function _songwall(): Promise<SongList[]> {
+  return new SongProvider().getSongList();
+}
+
+/** The loaded page: header card, banner, the songs, banner. It scrolls as one with the rows. */
+function _flex(songs: SongList[], height: number, onTap: (index: number) => void) {
+  const bannerBox = [styles.bannerBox, { height: height / 12 }];
+  return (
+    <View testID="songs-content">
+      <View style={styles.headerCard}>
+        <Text style={styles.title}>भक्ति संगीत</Text>
+        <Image
+          source={HEADER_PICTURE}
+          contentFit="cover"
+          style={[styles.headerPicture, { height: height / 5 }]}
+          testID="songs-header-picture"
+        />
+      </View>
+      <View style={styles.gap} />
+      <BannerBox placement="adUnitSongListBanner1" style={bannerBox} testID="songs-banner-box-1" />
+      {_listwall(songs, onTap)}
+      <BannerBox
+        placement="adUnitSongListBanner2"
+        style={[bannerBox, styles.inset]}
+        testID="songs-banner-box-2"
+      />
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+/** Every row laid out in full inside the page's own scroll: the list never scrolls by itself. */
+function _listwall(songs: SongList[], onTap: (index: number) => void) {
+  return (
+    <View style={songs.length ? styles.rows : null} testID="song-rows">
+      {songs.map((song, index) => (
+        <SongRow key={index} song={song} index={index} onTap={onTap} />
+      ))}
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap: (i: number) => void }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Fades in while sliding up from 100 below, as soon as the row is first shown.
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [100, 0] });
+
+  return (
+    <Animated.View style={[styles.rowSlot, { opacity: progress, transform: [{ translateY }] }]}>
+      <Pressable
+        onPress={() => onTap(index)}
+        accessibilityRole="button"
+        android_ripple={{ color: colors.pressed }}
+        style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.rowPressed]}
+        testID={`song-row-${index}`}
+      >
+        <Image
+          source={{ uri: song.song_icon }}
+          cachePolicy="none"
+          contentFit="cover"
+          style={styles.songIcon}
+          testID={`song-icon-${index}`}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.songName} numberOfLines={2}>
+            {song.song_name}
+          </Text>
+          <Text style={styles.duration}>{song.song_duration}</Text>
+        </View>
+        <Icon name="chevron-forward" size={24} color={colors.textFaint} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text, marginTop: 8 },
+  headerCard: {
+    backgroundColor: colors.surface,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    overflow: 'hidden',
+    paddingTop: 12,
+  },
+  title: {
+    color: colors.text,
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  headerPicture: { width: '100%', borderRadius: 20 },
+  gap: { height: 8 },
+  bannerBox: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: colors.onDark,
+    borderRadius: 10,
+  },
+  inset: { marginHorizontal: 20 },
+  rows: { paddingTop: 20, paddingHorizontal: 12 },
+  rowSlot: { marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 10,
+    gap: 12,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  rowPressed: { backgroundColor: colors.pageMuted },
+  songIcon: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.pageMuted },
+  texts: { flex: 1 },
+  songName: { color: colors.textMuted, fontSize: 16, fontWeight: '500' },
+  duration: { color: colors.textFaint, fontSize: 13, marginTop: 2 },
+});

@@ -11,6 +11,7 @@ import {
 
 import { AdLayer, startAds } from './ads';
 import { HomePageAudio } from './audiolist';
+import { MyHomePage } from './audioplayer';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
 import { HomePageNew, makeZodiacSigns } from './newhomeui';
@@ -56,6 +57,7 @@ export function App() {
             <Stack.Screen name="RashiFalL" component={RashiFalL} />
             <Stack.Screen name="RadioPage" component={RadioPage} />
             <Stack.Screen name="HomePageAudio" component={HomePageAudio} />
+            <Stack.Screen name="MyHomePage" component={MyHomePage} />
             <Stack.Screen name="Homewall" component={Homewall} />
             <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>

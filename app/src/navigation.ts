@@ -7,7 +7,7 @@ export type RootStackParamList = {
   RadioPage: undefined;
   HomePageAudio: undefined;
   Homewall: { category: number };
-  MyHomePage: { songUrl: string; songName: string; songIcon: string };
+  MyHomePage: { audioUrl: string; songTitle: string; iconUrl: string };
   Wall: { imageUrl: string };
 };
 

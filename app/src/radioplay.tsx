@@ -1,5 +1,83 @@
-import { PlaceholderScreen } from './ui/PlaceholderScreen';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function RadioPage() {
-  return <PlaceholderScreen name="RadioPage" />;
+import { BannerBox, BannerHost, useScreenAds } from './ads';
+import type { ScreenProps } from './navigation';
+import { audio } from './platform/audio';
+import { settings } from './settings';
+import { colors } from './theme';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+
+const STATION_PICTURE = require('../assets/radio.jpg') as number;
+const STATION_TITLE = 'भक्ति संगीत रेडियो';
+
+/** The devotional radio: it plays from the moment the screen opens until it closes; no controls. */
+export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
+  // The banner is loaded first (a layout effect), then the stream is opened below.
+  const ads = useScreenAds('RadioPage');
+  const { width, height } = useWindowDimensions();
+
+  // Before the first paint: the sound should not wait for a frame to be drawn.
+  useLayoutEffect(() => {
+    // A new player on every visit. Android stops background audio that has no media notification after a
+    // few minutes, so the stream has one: its title and play/pause, without a seek bar.
+    const player = audio.open(settings.radioStreamUrl, {
+      notification: { kind: 'live', title: STATION_TITLE },
+    });
+    return () => player.release();
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RadioPage">
+      <AppBar onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <BannerHost ads={ads} style={styles.column}>
+          <View style={[styles.header, { width, height: height / 3 }]} testID="radio-header">
+            <Image
+              source={STATION_PICTURE}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              testID="radio-picture"
+            />
+            <LinearGradient
+              colors={['transparent', colors.shadeNavy]}
+              style={StyleSheet.absoluteFill}
+              testID="radio-shade"
+            />
+            <Text style={styles.title}>{STATION_TITLE}</Text>
+          </View>
+          <View style={styles.gap42} />
+          <BannerBox
+            placement="adUnitRadioBanner"
+            style={[styles.bannerBox, { height: height / 12 }]}
+            testID="radio-banner-box"
+          />
+        </BannerHost>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageLight },
+  column: { flexGrow: 1, justifyContent: 'center' },
+  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
+  title: {
+    color: colors.onDark,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginBottom: 16,
+  },
+  gap42: { height: 42 },
+  bannerBox: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: colors.onDark,
+    borderRadius: 10,
+  },
+});

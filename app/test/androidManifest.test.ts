@@ -172,20 +172,26 @@ describe('the Android project the app config generates', () => {
       for (const provider of providers) expect(provider.$?.['android:exported']).toBe('false');
     });
 
-    it('declares the background playback service as a media-playback foreground service', () => {
+    it('declares the media playback service that keeps a song or the radio going in the background', () => {
       const services = entries(application, 'service');
-      const typed = services.filter((s) => s.$?.['android:foregroundServiceType']);
-      expect(typed.length).toBeGreaterThan(0);
-      for (const service of typed) {
-        expect(service.$).toMatchObject({
+      expect(services.map((s) => s.$)).toContainEqual(
+        expect.objectContaining({
+          'android:name': 'expo.modules.audio.service.AudioControlsService',
           'android:foregroundServiceType': 'mediaPlayback',
           'android:exported': 'false',
-        });
+        }),
+      );
+      // Every foreground service is a playback one: nothing records or tracks in the background.
+      for (const service of services.filter((s) => s.$?.['android:foregroundServiceType'])) {
+        expect(service.$?.['android:foregroundServiceType']).toBe('mediaPlayback');
       }
-      const names = entries(manifest, 'uses-permission').map((p) => p.$?.['android:name']);
+      const names = entries(manifest, 'uses-permission')
+        .filter((p) => p.$?.['tools:node'] !== 'remove')
+        .map((p) => p.$?.['android:name']);
       expect(names).toEqual(
         expect.arrayContaining([`${P}FOREGROUND_SERVICE`, `${P}FOREGROUND_SERVICE_MEDIA_PLAYBACK`]),
       );
+      expect(names).not.toContain(`${P}FOREGROUND_SERVICE_MICROPHONE`);
     });
 
     it('turns with the phone: no orientation lock, and a turn resizes the screens instead of restarting them', () => {

@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
+import { installExpoAudioFake } from './expoAudioFake';
 import { installNodeFetch } from './nodeFetch';
 import { installPlatformFakes } from './platformFakes';
 
@@ -19,6 +20,9 @@ if (Platform.OS !== 'web') installGoogleMobileAdsFakes();
 
 // Node's real fetch instead of the preset's, so HTTP tests reach their local servers (see nodeFetch.ts).
 installNodeFetch();
+
+// expo-audio's native module, faked so that the library's JavaScript runs (see expoAudioFake.ts).
+installExpoAudioFake();
 
 // The native side of the wallpaper module, the downloader, the permissions and the share sheet; the web
 // variants of those facilities use the browser instead.

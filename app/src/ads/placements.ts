@@ -23,7 +23,7 @@ const p = (setting: AdUnitSetting, screen: AdScreen, kind: PlacementKind, displa
 
 /**
  * Every ad the app requests. A screen loads its rows in this order when it opens, so the order within a
- * screen is behaviour: banners, then slots, then the rewarded ad, then native ads.
+ * screen is behaviour (on the home screen: banners, then slots, then the rewarded ad, then native ads).
  */
 export const PLACEMENTS: readonly Placement[] = Object.freeze([
   p('adUnitAppOpen', 'main', 'appOpen'),
@@ -36,9 +36,10 @@ export const PLACEMENTS: readonly Placement[] = Object.freeze([
   p('adUnitHomeRewarded', 'HomePageNew', 'rewarded', false),
   p('adUnitHomeNative1', 'HomePageNew', 'native'),
   p('adUnitHomeNative2', 'HomePageNew', 'native'),
+  // The song list asks for its interstitial before its banners.
+  p('adUnitSongListInterstitial', 'HomePageAudio', 'interstitial'),
   p('adUnitSongListBanner1', 'HomePageAudio', 'banner'),
   p('adUnitSongListBanner2', 'HomePageAudio', 'banner'),
-  p('adUnitSongListInterstitial', 'HomePageAudio', 'interstitial'),
   p('adUnitPlayerBanner', 'MyHomePage', 'banner'),
   p('adUnitGalleryBanner1', 'Homewall', 'banner'),
   p('adUnitGalleryBanner2', 'Homewall', 'banner'),

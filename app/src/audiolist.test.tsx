@@ -1,0 +1,226 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, Dimensions } from 'react-native';
+
+import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
+import { type TestServer, startTestServer } from '../test/httpServer';
+import type * as Registry from './ads/registry';
+import type * as Simulated from './ads/simulated';
+import type { HomePageAudio as Screen } from './audiolist';
+
+const song = (id: number, name: string, duration: string) => ({
+  id,
+  song_name: name,
+  song_icon: `http://img.example/songs/${id}.jpg`,
+  song_url: `http://media.example/songs/${id}.mp3`,
+  song_duration: duration,
+});
+// The banners stay mounted out of sight (hidden from accessibility too) until their boxes are laid out.
+const HIDDEN_TOO = { includeHiddenElements: true };
+const place = (n: 1 | 2) => screen.getByTestId(`banner-place-adUnitSongListBanner${n}`, HIDDEN_TOO);
+const OUT_OF_SIGHT = { width: 0, height: 0, opacity: 0 };
+
+const THREE = {
+  song_list: [song(7, 'प्रभात वंदना', '00:44'), song(3, 'शिव ध्यान धुन', '5:2'), song(9, 'third', '1 min')],
+};
+
+describe('HomePageAudio', () => {
+  const lines = captureLines();
+  failOnConsoleError();
+  let server: TestServer;
+  // Requests wait here until the test answers them.
+  let held: ServerResponse[] = [];
+  let HomePageAudio: typeof Screen;
+  let replaceAdService: typeof Registry.replaceAdService;
+  let SimulatedAdService: typeof Simulated.SimulatedAdService;
+  let service: Simulated.SimulatedAdService;
+  let navigation: { push: jest.Mock; goBack: jest.Mock };
+  // What happened, in order: ad loads ("load <placement>"), song fetches ("fetch"), pushes ("push").
+  let events: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer((_request, response) => {
+      events.push('fetch');
+      held.push(response);
+    });
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the address is set */
+    ({ HomePageAudio } = require('./audiolist') as typeof import('./audiolist'));
+    ({ replaceAdService } = require('./ads/registry') as typeof Registry);
+    ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    held = [];
+    events = [];
+    server.requests.length = 0;
+    service = new SimulatedAdService({
+      delayMs: 0,
+      script: (request) => {
+        events.push(`load ${request.identity.placement}`);
+        return undefined;
+      },
+    });
+    replaceAdService(service);
+  });
+
+  const open = () => {
+    navigation = {
+      push: jest.fn(() => events.push(`push, ad on screen: ${service.showing() ? 'yes' : 'no'}`)),
+      goBack: jest.fn(),
+    };
+    const props = {
+      route: { key: 'a', name: 'HomePageAudio', params: undefined },
+      navigation,
+    } as unknown as Parameters<typeof Screen>[0];
+    return render(<HomePageAudio {...props} />);
+  };
+
+  const requestCount = async (count: number) => waitFor(() => expect(held).toHaveLength(count));
+
+  const answer = async (index: number, status: number, body: unknown) => {
+    await act(async () => {
+      await new Promise<void>((resolve) => {
+        held[index].writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        held[index].end(typeof body === 'string' ? body : JSON.stringify(body), () => resolve());
+      });
+    });
+  };
+
+  const body = () => within(screen.getByTestId('songs-body'));
+
+  it('opens its slot, then banner 1, then banner 2, and only then fetches the songs', async () => {
+    open();
+    await requestCount(1);
+    expect(server.requests).toEqual(['/firstapp/song/']);
+    expect(events.slice(0, 4)).toEqual([
+      'load adUnitSongListInterstitial',
+      'load adUnitSongListBanner1',
+      'load adUnitSongListBanner2',
+      'fetch',
+    ]);
+    await waitFor(() => expect(lines).toContain('ad was loaded'));
+  });
+
+  it('is blank while waiting, then shows the header, both banner boxes and the songs in order', async () => {
+    open();
+    await requestCount(1);
+    expect(body().queryAllByText(/./)).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(screen.queryByTestId('songs-banner-box-1')).toBeNull();
+    expect(screen.queryByTestId('songs-banner-box-2')).toBeNull();
+    expect(place(1)).toHaveStyle(OUT_OF_SIGHT);
+    expect(place(2)).toHaveStyle(OUT_OF_SIGHT);
+
+    await answer(0, 200, THREE);
+    expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
+    const rows = screen.getAllByTestId(/^song-row-/);
+    // Each row: its own name and its duration exactly as sent.
+    const texts = (row: (typeof rows)[number]) =>
+      within(row)
+        .queryAllByText(/./)
+        .map((text) => text.props.children)
+        .filter((children) => typeof children === 'string' && children !== '');
+    expect(rows.map(texts)).toEqual([
+      ['प्रभात वंदना', '00:44'],
+      ['शिव ध्यान धुन', '5:2'],
+      ['third', '1 min'],
+    ]);
+    expect(screen.getByTestId('song-icon-1').props.source).toEqual([
+      expect.objectContaining({ uri: 'http://img.example/songs/3.jpg' }),
+    ]);
+    // Each banner is laid over its box once the box is laid out: one above the rows, one below them.
+    layOut('songs-banner-box-1', { x: 0, y: 300, width: 412, height: 76 });
+    expect(place(1)).toHaveStyle({ position: 'absolute', top: 300, width: 412, height: 76 });
+    expect(within(place(1)).getByTestId('banner-adUnitSongListBanner1', HIDDEN_TOO)).toBeTruthy();
+    layOut('songs-banner-box-2', { x: 20, y: 700, width: 372, height: 76 });
+    expect(place(2)).toHaveStyle({ position: 'absolute', left: 20, top: 700, width: 372 });
+    const order = (screen.getByTestId('songs-content').children as { props: { testID?: string } }[]).map(
+      (child) => child.props.testID,
+    );
+    expect(order.indexOf('songs-banner-box-1')).toBeLessThan(order.indexOf('song-rows'));
+    expect(order.indexOf('song-rows')).toBeLessThan(order.indexOf('songs-banner-box-2'));
+  });
+
+  it.each([
+    ['a server error', 500, 'oops'],
+    ['a song whose id is text', 200, { song_list: [{ ...song(1, 'a', '1'), id: '1' }] }],
+    ['a song with a null duration', 200, { song_list: [{ ...song(1, 'a', '1'), song_duration: null }] }],
+    ['an answer that is not JSON', 200, '{"song_list": ['],
+  ])('shows only "Error occured" on %s', async (_name, status, reply) => {
+    open();
+    await requestCount(1);
+    await answer(0, status, reply);
+    expect(await screen.findByText('Error occured')).toBeTruthy();
+    expect(
+      body()
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Error occured']);
+    expect(screen.queryByTestId('songs-banner-box-1')).toBeNull();
+    expect(screen.queryByTestId('songs-banner-box-2')).toBeNull();
+    expect(place(1)).toHaveStyle(OUT_OF_SIGHT);
+  });
+
+  it('shows the header and both banner boxes with nothing between them for an empty list', async () => {
+    open();
+    await requestCount(1);
+    await answer(0, 200, { song_list: [] });
+    expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
+    expect(screen.getByTestId('songs-banner-box-1')).toBeTruthy();
+    expect(screen.getByTestId('songs-banner-box-2')).toBeTruthy();
+    expect(screen.getByTestId('song-rows').children).toEqual([]);
+  });
+
+  it('pushes the player with the tapped song, then shows the interstitial over it', async () => {
+    open();
+    await requestCount(1);
+    await answer(0, 200, THREE);
+    await waitFor(() => expect(lines).toContain('ad was loaded'));
+    fireEvent.press(await screen.findByTestId('song-row-2'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(navigation.push).toHaveBeenCalledWith('MyHomePage', {
+      audioUrl: 'http://media.example/songs/9.mp3',
+      songTitle: 'third',
+      iconUrl: 'http://img.example/songs/9.jpg',
+    });
+    // The push came first; the ad was put up in the same tap, right after it.
+    expect(events).toContain('push, ad on screen: no');
+    expect(service.showing()?.identity.placement).toBe('adUnitSongListInterstitial');
+
+    // The slot is empty until it loads again after a dismissal: the next tap only opens the player.
+    act(() => service.closeAd());
+    fireEvent.press(screen.getByTestId('song-row-0'));
+    expect(navigation.push).toHaveBeenLastCalledWith('MyHomePage', {
+      audioUrl: 'http://media.example/songs/7.mp3',
+      songTitle: 'प्रभात वंदना',
+      iconUrl: 'http://img.example/songs/7.jpg',
+    });
+    expect(service.showing()).toBeUndefined();
+  });
+
+  it('fetches again when its size changes and shows only the newest answer, keeping its two banners', async () => {
+    const window = Dimensions.get('window');
+    open();
+    await requestCount(1);
+    act(() => {
+      Dimensions.set({ window: { ...window, width: window.height, height: window.width } });
+    });
+    try {
+      await requestCount(2);
+      await answer(1, 200, { song_list: [song(2, 'newest', '00:10')] });
+      expect(await screen.findByText('newest')).toBeTruthy();
+      await answer(0, 200, { song_list: [song(1, 'older', '00:10')] });
+      expect(screen.queryByText('older')).toBeNull();
+      expect(screen.getByText('newest')).toBeTruthy();
+      // The banners were asked for once, as the screen opened, not again with the new content.
+      expect(service.requests.filter((r) => r.kind === 'banner')).toHaveLength(2);
+    } finally {
+      act(() => {
+        Dimensions.set({ window });
+      });
+    }
+  });
+});

@@ -1,0 +1,238 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { type Store, createStore, useStore } from './lib/store';
+import type { ScreenProps } from './navigation';
+import { audio } from './platform/audio';
+import type { PlayerHandle } from './platform/audio/types';
+import { colors } from './theme';
+import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { Icon } from './ui/Icon';
+
+const SEEK_SECONDS = 10;
+const MORPH_MS = 1000;
+
+/**
+ * What one visit of the player keeps between renders: its player, the icon's animation and the toggle.
+ * The song starts by itself, so the toggle starts as playing, with the icon showing pause (value 0).
+ */
+export class SongPlayer {
+  readonly isPlaying: Store<boolean> = createStore(true);
+  readonly iconController = new Animated.Value(0);
+  private player: PlayerHandle | null = null;
+  private morph: Animated.CompositeAnimation | null = null;
+  private closed = false;
+
+  open(audioUrl: string): void {
+    if (this.player) return;
+    // A screen opened again after closing (React may do so in development) starts afresh.
+    this.closed = false;
+    this.isPlaying.set(true);
+    this.iconController.setValue(0);
+    this.player = audio.open(audioUrl, { notification: { kind: 'seekable' } });
+  }
+
+  /** A tap on the centre icon: pause (icon to play, value 1) or play (icon back to pause, value 0). */
+  AnimateIcon(): void {
+    if (this.closed) return;
+    const playing = !this.isPlaying.get();
+    this.isPlaying.set(playing);
+    this.morphTo(playing ? 0 : 1);
+    if (playing) this.player?.play();
+    else this.player?.pause();
+  }
+
+  seekBy(seconds: number): void {
+    if (!this.closed) this.player?.seekBy(seconds);
+  }
+
+  /** Closing: the icon's animation first, then the player, so nothing of the screen plays on. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.morph?.stop();
+    this.iconController.stopAnimation();
+    this.player?.release();
+    this.player = null;
+  }
+
+  private morphTo(target: 0 | 1): void {
+    // A tap during a morph turns it round from the value reached, at the same pace as a full run.
+    this.iconController.stopAnimation((from) => {
+      if (this.closed) return;
+      this.morph = Animated.timing(this.iconController, {
+        toValue: target,
+        duration: Math.abs(target - from) * MORPH_MS,
+        easing: Easing.inOut(Easing.quad),
+        // Driven from JS so the value reached is known at once when a tap turns the morph round.
+        useNativeDriver: false,
+      });
+      this.morph.start();
+    });
+  }
+}
+
+/** One song: its picture and title, the banner, and back 10 s, play/pause, forward 10 s. */
+export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
+  const { audioUrl, songTitle, iconUrl } = route.params;
+  // The banner is loaded first (a layout effect), then the song is opened below.
+  const ads = useScreenAds('MyHomePage');
+  const [player] = useState(() => new SongPlayer());
+  const isPlaying = useStore(player.isPlaying);
+  const { width, height } = useWindowDimensions();
+
+  // Before the first paint: the sound should not wait for a frame to be drawn.
+  useLayoutEffect(() => {
+    player.open(audioUrl);
+    return () => player.close();
+  }, [player, audioUrl]);
+
+  return (
+    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-MyHomePage">
+      <AppBar onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <BannerHost ads={ads} style={styles.column}>
+          <View style={[styles.header, { width, height: height / 2 }]} testID="player-header">
+            <Image
+              source={{ uri: iconUrl }}
+              cachePolicy="none"
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              testID="player-picture"
+            />
+            <LinearGradient
+              colors={['transparent', colors.shadeNavy]}
+              style={StyleSheet.absoluteFill}
+              testID="player-shade"
+            />
+            <Text style={styles.title} testID="player-title">
+              {songTitle}
+            </Text>
+          </View>
+          <View style={styles.gap42} />
+          <BannerBox
+            placement="adUnitPlayerBanner"
+            style={[styles.bannerBox, { height: height / 12 }]}
+            testID="player-banner-box"
+          />
+          <View style={styles.gap10} />
+          <View style={styles.controls}>
+            <SeekControl
+              icon="play-back"
+              label="Back 10 seconds"
+              onPress={() => player.seekBy(-SEEK_SECONDS)}
+            />
+            <AnimateIcon
+              progress={player.iconController}
+              isPlaying={isPlaying}
+              onPress={() => player.AnimateIcon()}
+            />
+            <SeekControl
+              icon="play-forward"
+              label="Forward 10 seconds"
+              onPress={() => player.seekBy(SEEK_SECONDS)}
+            />
+          </View>
+        </BannerHost>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function SeekControl({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'play-back' | 'play-forward';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: colors.pressed, borderless: true, radius: 28 }}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+      testID={icon === 'play-back' ? 'player-back-10' : 'player-forward-10'}
+    >
+      <Icon name={icon} size={40} color={colors.text} />
+    </Pressable>
+  );
+}
+
+type AnimateIconProps = { progress: Animated.Value; isPlaying: boolean; onPress: () => void };
+
+/**
+ * The play/pause toggle, 50 across: the pause bars at 0 turn and fade into the play triangle at 1. It
+ * says what a tap will do.
+ */
+export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) {
+  const pauseTurn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
+  const playTurn = progress.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
+  const pauseOpacity = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 0] });
+  const playOpacity = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      style={styles.toggle}
+      testID="animate-icon"
+    >
+      <Animated.View
+        style={[styles.layer, { opacity: pauseOpacity, transform: [{ rotate: pauseTurn }] }]}
+        testID="animate-icon-pause"
+      >
+        <Icon name="pause" size={50} color={colors.black} />
+      </Animated.View>
+      <Animated.View
+        style={[styles.layer, { opacity: playOpacity, transform: [{ rotate: playTurn }] }]}
+        testID="animate-icon-play"
+      >
+        <Icon name="play" size={50} color={colors.black} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageLight },
+  column: { flexGrow: 1, justifyContent: 'center' },
+  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
+  title: {
+    color: colors.onDark,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginBottom: 16,
+  },
+  gap42: { height: 42 },
+  gap10: { height: 10 },
+  bannerBox: {
+    marginHorizontal: 20,
+    borderWidth: 1,
+    borderColor: colors.onDark,
+    borderRadius: 10,
+  },
+  controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 24 },
+  control: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.pressed },
+  toggle: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute' },
+});

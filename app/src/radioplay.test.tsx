@@ -1,0 +1,104 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
+import { expoAudio } from '../test/expoAudioFake';
+import { replaceAdService } from './ads/registry';
+import { SimulatedAdService } from './ads/simulated';
+import { RadioPage } from './radioplay';
+import { settings } from './settings';
+
+describe('RadioPage', () => {
+  captureLines();
+  failOnConsoleError();
+  let service: SimulatedAdService;
+  let playersAtAdLoad: number[];
+
+  beforeEach(() => {
+    expoAudio.reset();
+    playersAtAdLoad = [];
+    service = new SimulatedAdService({
+      mode: 'hold',
+      script: () => {
+        playersAtAdLoad.push(expoAudio.players.length);
+        return undefined;
+      },
+    });
+    replaceAdService(service);
+  });
+
+  const props = {
+    route: { key: 'r', name: 'RadioPage', params: undefined },
+    navigation: { goBack: jest.fn() },
+  } as unknown as Parameters<typeof RadioPage>[0];
+
+  const open = async () => {
+    const view = render(<RadioPage {...props} />);
+    // The icon font settles just after the first render.
+    await act(async () => {});
+    return view;
+  };
+
+  it('loads its banner, then opens the stream at once, with a live notification titled like the screen', async () => {
+    await open();
+    expect(service.requests.map((r) => r.identity.placement)).toEqual(['adUnitRadioBanner']);
+    expect(playersAtAdLoad).toEqual([0]);
+    const player = expoAudio.last;
+    expect(player.source).toEqual({ uri: settings.radioStreamUrl });
+    expect(player.playWhenReady).toBe(true);
+    expect(player.notification).toEqual({
+      metadata: { title: 'भक्ति संगीत रेडियो' },
+      options: { isLiveStream: true },
+    });
+    player.connect(0);
+    expect(player.sounding).toBe(true);
+
+    expect(screen.getByText('भक्ति संगीत रेडियो')).toBeTruthy();
+    // The banner is laid over its box once the box is laid out.
+    layOut('radio-banner-box', { x: 20, y: 560, width: 372, height: 76 });
+    const place = screen.getByTestId('banner-place-adUnitRadioBanner');
+    expect(place).toHaveStyle({ position: 'absolute', left: 20, top: 560, width: 372, height: 76 });
+    expect(within(place).getByTestId('banner-adUnitRadioBanner')).toBeTruthy();
+    // No controls and no status: the title is the only text, the back arrow the only button.
+    expect(
+      screen
+        .getAllByText(/./)
+        .map((t) => t.props.children)
+        .filter((c) => typeof c === 'string' && c !== ''),
+    ).toEqual(['भक्ति संगीत रेडियो']);
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['app-bar-back']);
+  });
+
+  it.each([
+    ['while it plays', () => expoAudio.last.connect(0)],
+    ['while it is still connecting', () => {}],
+  ])('stops the stream when closed %s', async (_name, before) => {
+    const view = await open();
+    before();
+    const player = expoAudio.last;
+    view.unmount();
+    expect(player.freed).toBe(true);
+    expect(player.notification).toBeNull();
+    player.connect(0);
+    expect(player.sounding).toBe(false);
+  });
+
+  it('connects anew with a new player on every visit', async () => {
+    const view = await open();
+    // Another visit: the old screen goes, a new one is made in its place.
+    view.rerender(<RadioPage key="second visit" {...props} />);
+    await act(async () => {});
+    expect(expoAudio.players).toHaveLength(2);
+    const [first, second] = expoAudio.players;
+    expect(first.freed).toBe(true);
+    expect(second.freed).toBe(false);
+    expect(second.source).toEqual({ uri: settings.radioStreamUrl });
+  });
+
+  it('shows its screen silently when the stream cannot be opened', async () => {
+    expoAudio.failNextCreate = new Error('unreachable');
+    const view = await open();
+    expect(screen.getByText('भक्ति संगीत रेडियो')).toBeTruthy();
+    expect(screen.getByTestId('radio-banner-box')).toBeTruthy();
+    expect(() => view.unmount()).not.toThrow();
+  });
+});
