@@ -1,16 +1,5 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerBox, BannerHost, useScreenAds } from './ads';
@@ -21,6 +10,7 @@ import type { PlayerHandle } from './platform/audio/types';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
+import { ShadedHeader } from './ui/ShadedHeader';
 
 const SEEK_SECONDS = 10;
 const MORPH_MS = 1000;
@@ -105,23 +95,13 @@ export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
         <BannerHost ads={ads} style={styles.column}>
-          <View style={[styles.header, { width, height: height / 2 }]} testID="player-header">
-            <Image
-              source={{ uri: iconUrl }}
-              cachePolicy="none"
-              contentFit="contain"
-              style={StyleSheet.absoluteFill}
-              testID="player-picture"
-            />
-            <LinearGradient
-              colors={['transparent', colors.shadeNavy]}
-              style={StyleSheet.absoluteFill}
-              testID="player-shade"
-            />
-            <Text style={styles.title} testID="player-title">
-              {songTitle}
-            </Text>
-          </View>
+          <ShadedHeader
+            picture={{ uri: iconUrl }}
+            title={songTitle}
+            width={width}
+            height={height / 2}
+            testID="player"
+          />
           <View style={styles.gap42} />
           <BannerBox
             placement="adUnitPlayerBanner"
@@ -213,15 +193,6 @@ export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageLight },
   column: { flexGrow: 1, justifyContent: 'center' },
-  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
-  title: {
-    color: colors.onDark,
-    fontSize: 22,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginHorizontal: 16,
-    marginBottom: 16,
-  },
   gap42: { height: 42 },
   gap10: { height: 10 },
   bannerBox: {

@@ -1,7 +1,5 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerBox, BannerHost, useScreenAds } from './ads';
@@ -10,6 +8,7 @@ import { audio } from './platform/audio';
 import { settings } from './settings';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { ShadedHeader } from './ui/ShadedHeader';
 
 const STATION_PICTURE = require('../assets/radio.jpg') as number;
 const STATION_TITLE = 'भक्ति संगीत रेडियो';
@@ -35,20 +34,13 @@ export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
       <AppBar onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
         <BannerHost ads={ads} style={styles.column}>
-          <View style={[styles.header, { width, height: height / 3 }]} testID="radio-header">
-            <Image
-              source={STATION_PICTURE}
-              contentFit="contain"
-              style={StyleSheet.absoluteFill}
-              testID="radio-picture"
-            />
-            <LinearGradient
-              colors={['transparent', colors.shadeNavy]}
-              style={StyleSheet.absoluteFill}
-              testID="radio-shade"
-            />
-            <Text style={styles.title}>{STATION_TITLE}</Text>
-          </View>
+          <ShadedHeader
+            picture={STATION_PICTURE}
+            title={STATION_TITLE}
+            width={width}
+            height={height / 3}
+            testID="radio"
+          />
           <View style={styles.gap42} />
           <BannerBox
             placement="adUnitRadioBanner"
@@ -64,15 +56,6 @@ export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageLight },
   column: { flexGrow: 1, justifyContent: 'center' },
-  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
-  title: {
-    color: colors.onDark,
-    fontSize: 22,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginHorizontal: 16,
-    marginBottom: 16,
-  },
   gap42: { height: 42 },
   bannerBox: {
     alignSelf: 'stretch',

@@ -1,0 +1,53 @@
+import { Image, type ImageSource } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+export type ShadedHeaderProps = {
+  /** A bundled asset (`require(…)`) or a network address, drawn whole inside the header. */
+  picture: number | ImageSource;
+  title: string;
+  width: number;
+  height: number;
+  /** Prefix of the parts' test ids: `${testID}-header`, `-picture`, `-shade`, `-title`. */
+  testID: string;
+};
+
+/**
+ * A picture scaled to fit the header, darkened towards the bottom so that the white title over it reads on
+ * any picture. Network pictures here are plain ones, not kept in the disk cache.
+ */
+export function ShadedHeader({ picture, title, width, height, testID }: ShadedHeaderProps) {
+  return (
+    <View style={[styles.header, { width, height }]} testID={`${testID}-header`}>
+      <Image
+        source={picture}
+        cachePolicy="none"
+        contentFit="contain"
+        style={StyleSheet.absoluteFill}
+        testID={`${testID}-picture`}
+      />
+      <LinearGradient
+        colors={['transparent', colors.shadeNavy]}
+        style={StyleSheet.absoluteFill}
+        testID={`${testID}-shade`}
+      />
+      <Text style={styles.title} testID={`${testID}-title`}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
+  title: {
+    color: colors.onDark,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginBottom: 16,
+  },
+});
