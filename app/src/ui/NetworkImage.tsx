@@ -38,6 +38,9 @@ export function NetworkImage({
         <Image
           source={{ uri }}
           cachePolicy="disk"
+          // The browser's lazy loading waits for layout to decide what is near the screen; the lists that
+          // hold these pictures already mount only what is near it, so each one can be asked for at once.
+          loading="eager"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ uri, status: 'loaded' })}
