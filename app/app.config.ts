@@ -3,10 +3,26 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The setting names and defaults are app code; the config loader runs plain Node, so load them through tsx.
-const { TEST_ADS_APP_ID, resolveSettings } = requireTs(
+const { TEST_ADS_APP_ID, isSet, resolveSettings } = requireTs(
   './src/settingNames.ts',
   __filename,
 ) as typeof import('./src/settingNames');
+const { cleartextHosts } = requireTs('./scripts/hosts.ts', __filename) as typeof import('./scripts/hosts');
+
+// Nothing in the app draws over other apps, records sound, vibrates, reads shared storage or media, or
+// downloads out of the user's sight; the generated template and some libraries ask for these anyway.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+  'android.permission.ACCESS_WIFI_STATE',
+];
 
 // Settings are resolved here, once, when the app is built; EXPO_PUBLIC_* variables override the defaults.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -25,8 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.bhakti.devotional',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#FF9800' },
-      // Nothing in the app draws over other apps or records sound.
-      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
+      // The app keeps nothing of its own worth restoring on another phone.
+      allowBackup: false,
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
@@ -39,12 +56,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-audio',
         { recordAudioAndroid: false, enableBackgroundPlayback: true, enableBackgroundRecording: false },
       ],
-      './plugins/withCleartextTraffic',
+      ['./plugins/withNetworkSecurity', { hosts: cleartextHosts(settings, process.env) }],
+      // The download manager needs it only up to Android 9.
+      [
+        './plugins/withPermissionLimits',
+        { maxSdkVersion: { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 } },
+      ],
+      './plugins/withReleaseSigning',
     ],
     extra: {
       settings,
       overridden,
       simulatedAds: process.env.EXPO_PUBLIC_SIMULATED_ADS?.trim() || '',
+      skipUndisplayedBanners: isSet(process.env.EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS),
     },
   };
 };

@@ -92,6 +92,8 @@ export type OpenOptions = {
   /** More EXPO_PUBLIC_* settings for the build. */
   env?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** The colour scheme the browser reports to the page, as a phone's dark mode would. */
+  colorScheme?: 'light' | 'dark';
   /** Scripts run in the page before the app's own, e.g. to watch what it does with the browser's APIs. */
   initScripts?: (() => void)[];
 };
@@ -102,7 +104,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const dist = await buildWeb(buildEnv(cat, options.ads ?? 'fill', options.env));
   const site = await serveStatic(dist);
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   for (const script of options.initScripts ?? []) await page.addInitScript(script);
   const consoleLines: string[] = [];

@@ -5,6 +5,7 @@ import { ActivityIndicator, Dimensions } from 'react-native';
 
 import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
+import { textsWithoutThemeColour } from '../test/textColours';
 import type * as Registry from './ads/registry';
 import type * as Simulated from './ads/simulated';
 import type { HomePageAudio as Screen } from './audiolist';
@@ -142,6 +143,7 @@ describe('HomePageAudio', () => {
     );
     expect(order.indexOf('songs-banner-box-1')).toBeLessThan(order.indexOf('song-rows'));
     expect(order.indexOf('song-rows')).toBeLessThan(order.indexOf('songs-banner-box-2'));
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it.each([

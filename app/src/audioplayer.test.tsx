@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
+import { textsWithoutThemeColour } from '../test/textColours';
 import { replaceAdService } from './ads/registry';
 import { SimulatedAdService } from './ads/simulated';
 import { MyHomePage, SongPlayer } from './audioplayer';
@@ -74,6 +75,7 @@ describe('MyHomePage', () => {
     const place = screen.getByTestId('banner-place-adUnitPlayerBanner');
     expect(place).toHaveStyle({ position: 'absolute', left: 20, top: 560, width: 372, height: 76 });
     expect(within(place).getByTestId('banner-adUnitPlayerBanner')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it('pauses on a tap, and a quick second tap turns the morph round and plays again', async () => {

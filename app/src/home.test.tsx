@@ -5,6 +5,7 @@ import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
 import { captureLines, failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
+import { textsWithoutThemeColour } from '../test/textColours';
 import type { Homewall as Screen } from './home';
 import { googleMobileAds } from '../test/googleMobileAdsFakes';
 import type * as Google from './ads/google.android';
@@ -122,6 +123,7 @@ describe('Homewall', () => {
     await requestCount(1);
     await answer(0, status, body);
     expect(await screen.findByText('Error occured')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     expect(within(screen.getByTestId('gallery-body')).getAllByText(/./)).toHaveLength(1);
     expect(screen.queryByTestId('gallery-banner-top')).toBeNull();
     expect(gridCells()).toEqual([]);
@@ -142,6 +144,7 @@ describe('Homewall', () => {
     expect(screen.getByTestId('gallery-banner-bottom')).toBeTruthy();
     expect(stripItems()).toHaveLength(inStrip);
     expect(gridCells()).toHaveLength(count);
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     // Thumbnails are always the small pictures, the first six twice.
     for (let i = 0; i < inStrip; i++) expect(pictureOf(`strip-picture-${i}`)).toBe(wall(i + 1).low_pic);
     for (let i = 0; i < count; i++) expect(pictureOf(`grid-picture-${i}`)).toBe(wall(i + 1).low_pic);

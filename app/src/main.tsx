@@ -15,6 +15,7 @@ import { MyHomePage } from './audioplayer';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
 import { HomePageNew, makeZodiacSigns } from './newhomeui';
+import { preparePage } from './page';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
 import { settings } from './settings';
@@ -73,22 +74,11 @@ export function App() {
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.documentElement.lang = LOCALE.tag;
-    preloadPictures(makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl));
-  }
+  preparePage(
+    LOCALE.tag,
+    makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl),
+  );
   register(App);
-}
-
-// The home screen's sign pictures are fetched while the first render is still being built, not after it.
-function preloadPictures(urls: string[]): void {
-  for (const url of urls) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url;
-    document.head.appendChild(link);
-  }
 }
 
 const styles = StyleSheet.create({

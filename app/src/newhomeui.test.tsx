@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { captureLines } from '../test/adHelpers';
 import { replaceAdService } from './ads/registry';
 import { SimulatedAdService } from './ads/simulated';
+import { textsWithoutThemeColour } from '../test/textColours';
 import { App } from './main';
 import { HomePageNew, makeZodiacSigns } from './newhomeui';
 import type { AdUnitSetting } from './settingNames';
@@ -45,6 +46,9 @@ describe('HomePageNew', () => {
 
   it('opens the tapped screen with its arguments, and the back arrow pops it', async () => {
     render(<App />);
+    // Every text sets its own colour, so a phone in dark mode cannot turn it light on our light pages.
+    expect(await screen.findByText('आज का राशिफल')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
 
     // The gallery asks for the category it was opened with (its provider logs "value" and the number).
     fireEvent.press(await screen.findByTestId('wall-card-2'));

@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     alignItems: 'center',
   },
-  greetingLine: { textAlign: 'center' },
+  greetingLine: { textAlign: 'center', color: colors.text },
   greetingText: { fontSize: 25, color: colors.text },
   bold: { fontWeight: 'bold' },
   emptyNative: { height: EMPTY_NATIVE_AREA_HEIGHT },

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
+import { textsWithoutThemeColour } from '../test/textColours';
 import { replaceAdService } from './ads/registry';
 import { SimulatedAdService } from './ads/simulated';
 import { RadioPage } from './radioplay';
@@ -66,6 +67,7 @@ describe('RadioPage', () => {
         .filter((c) => typeof c === 'string' && c !== ''),
     ).toEqual(['भक्ति संगीत रेडियो']);
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['app-bar-back']);
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { ActivityIndicator, Dimensions } from 'react-native';
 import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
 import { googleMobileAds } from '../test/googleMobileAdsFakes';
 import { type TestServer, startTestServer } from '../test/httpServer';
+import { textsWithoutThemeColour } from '../test/textColours';
 import type * as Google from './ads/google.android';
 import type * as Registry from './ads/registry';
 import type * as Simulated from './ads/simulated';
@@ -109,6 +110,7 @@ describe('RashiFalL', () => {
     expect(place()).toHaveStyle({ position: 'absolute', left: 20, top: 480, width: 372 });
     expect(within(place()).getByTestId('banner-adUnitHoroscopeBanner', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getAllByTestId('rashifal-empty-box').map((box) => box.children)).toEqual([[], []]);
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it.each([
@@ -120,6 +122,7 @@ describe('RashiFalL', () => {
     await requestCount(1);
     await answer(0, status, body);
     expect(await screen.findByText('ErroEr occured')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     expect(screen.queryByText(' आज का राशिफल')).toBeNull();
     expect(place()).toHaveStyle(OUT_OF_SIGHT);
   });

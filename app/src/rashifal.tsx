@@ -77,7 +77,7 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageLight },
-  error: { textAlign: 'center', alignSelf: 'stretch' },
+  error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text },
   headingPanel: {
     backgroundColor: colors.surface,
     alignSelf: 'stretch',

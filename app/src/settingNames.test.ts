@@ -1,4 +1,4 @@
-import { AD_UNIT_SETTINGS, DEFAULT_SETTINGS, envNameOf, resolveSettings } from './settingNames';
+import { AD_UNIT_SETTINGS, DEFAULT_SETTINGS, envNameOf, isSet, resolveSettings } from './settingNames';
 
 describe('build settings', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('build settings', () => {
     });
     expect(settings.apiBaseUrl).toBe('http://example.test:8080');
     expect(settings.radioStreamUrl).toBe(DEFAULT_SETTINGS.radioStreamUrl);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    [' YES ', true],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    [undefined, false],
+  ])('reads the build flag %j as %s', (value, expected) => {
+    expect(isSet(value)).toBe(expected);
   });
 });

@@ -114,3 +114,8 @@ export function resolveSettings(env: Record<string, string | undefined>): {
   }
   return { settings, overridden };
 }
+
+/** A build flag: "1", "true" or "yes" (any case) turns it on; anything else, or nothing, leaves it off. */
+export function isSet(value: string | undefined): boolean {
+  return /^(?:1|true|yes)$/i.test(value?.trim() ?? '');
+}

@@ -1,11 +1,16 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { LOCAL_URL_SETTINGS, type SettingName, type Settings, resolveSettings } from './settingNames';
+import { LOCAL_URL_SETTINGS, type SettingName, type Settings, isSet, resolveSettings } from './settingNames';
 
 export type { Settings, SettingName } from './settingNames';
 
-type Extra = { settings?: Settings; overridden?: SettingName[]; simulatedAds?: string };
+type Extra = {
+  settings?: Settings;
+  overridden?: SettingName[];
+  simulatedAds?: string;
+  skipUndisplayedBanners?: boolean;
+};
 
 /**
  * The host part of the dev server's "host:port" (an IPv6 host keeps its brackets, as a URL needs them), or
@@ -24,7 +29,7 @@ function devMachineHost(): string | undefined {
   return hostOf(hostUri);
 }
 
-function load(): { settings: Settings; simulatedAds: string } {
+function load(): { settings: Settings; simulatedAds: string; skipUndisplayedBanners: boolean } {
   const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
   const resolved = extra.settings
     ? { settings: extra.settings, overridden: extra.overridden ?? [] }
@@ -37,7 +42,12 @@ function load(): { settings: Settings; simulatedAds: string } {
         settings[name] = settings[name].replace('//localhost', `//${host}`);
     }
   }
-  return { settings: Object.freeze(settings), simulatedAds: extra.simulatedAds ?? '' };
+  return {
+    settings: Object.freeze(settings),
+    simulatedAds: extra.simulatedAds ?? '',
+    skipUndisplayedBanners:
+      extra.skipUndisplayedBanners ?? isSet(process.env.EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS),
+  };
 }
 
 const loaded = load();
@@ -50,3 +60,9 @@ export const settings: Readonly<Settings> = loaded.settings;
  * ad service (the web build always simulates, with "fill" by default).
  */
 export const simulatedAdsMode: string = loaded.simulatedAds;
+
+/**
+ * Whether the build leaves the banners that no screen displays (the home screen's two) unloaded; set by
+ * EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS.
+ */
+export const skipUndisplayedBanners: boolean = loaded.skipUndisplayedBanners;

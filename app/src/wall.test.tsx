@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
+import { textsWithoutThemeColour } from '../test/textColours';
 import { blobUtil, permissions, shareModule, wallpaperModule } from '../test/platformFakes';
 import { onLogLine } from './log';
 import { settings } from './settings';
@@ -89,6 +90,7 @@ describe('Wall', () => {
       marginBottom: 130,
     });
     expect(StyleSheet.flatten(screen.getByTestId('screen-Wall').props.style).backgroundColor).toBe('#000000');
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
   it('always draws "Download" as the selected item, whichever was tapped', async () => {

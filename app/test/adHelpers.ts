@@ -1,3 +1,4 @@
+import type { ConsentGate } from '../src/ads/consent.android';
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -62,3 +63,6 @@ export function layOut(testID: string, frame: Frame): void {
   });
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: frame } });
 }
+
+/** A consent gate that has already allowed ads: for tests of the ads themselves rather than of consent. */
+export const consentGiven: ConsentGate = { whenDecided: (run) => run(true) };

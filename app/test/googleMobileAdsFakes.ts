@@ -16,6 +16,37 @@ export type NativeAdLoad = {
   reject(error: { code: string; message: string; userInfo?: Record<string, unknown> }): void;
 };
 
+/** What the consent API (UMP) reports: its status and whether ads may be requested. */
+export type ConsentInfo = {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+};
+
+/**
+ * How the consent module answers each call: an info, or a rejection with its message. By default the
+ * user's region needs no consent and ads may be requested.
+ */
+export type ConsentScript = {
+  requestInfoUpdate: ConsentInfo | Error;
+  loadAndShowConsentFormIfRequired: ConsentInfo | Error;
+  getConsentInfo: ConsentInfo | Error;
+};
+
+export const CONSENT_NOT_REQUIRED: ConsentInfo = {
+  status: 'NOT_REQUIRED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+
+const defaultConsent = (): ConsentScript => ({
+  requestInfoUpdate: CONSENT_NOT_REQUIRED,
+  loadAndShowConsentFormIfRequired: CONSENT_NOT_REQUIRED,
+  getConsentInfo: CONSENT_NOT_REQUIRED,
+});
+
 type ShowAnswer = { requestId: number; reject?: { code: string; message: string } };
 
 /**
@@ -38,6 +69,8 @@ class GoogleMobileAdsFake {
   readonly calls: NativeCall[] = [];
   readonly nativeAdLoads: NativeAdLoad[] = [];
   readonly bannerViews: BannerViewRequest[] = [];
+  /** The consent module's answers; tests replace entries to play a region, a form or a failure. */
+  consent: ConsentScript = defaultConsent();
   private readonly showAnswers: ShowAnswer[] = [];
   private readonly nativeAdListeners = new Set<(payload: { responseId: string; type: string }) => void>();
 
@@ -46,6 +79,7 @@ class GoogleMobileAdsFake {
     this.nativeAdLoads.length = 0;
     this.showAnswers.length = 0;
     this.bannerViews.length = 0;
+    this.consent = defaultConsent();
   }
 
   /** @internal Called by the fake banner view as it mounts; returns what it calls as it unmounts. */
@@ -132,7 +166,16 @@ class GoogleMobileAdsFake {
     const unused = (module: string) =>
       new Proxy({} as Record<string, unknown>, { get: (_target, method) => record(module)(String(method)) });
     return {
-      RNGoogleMobileAdsConsentModule: unused('RNGoogleMobileAdsConsentModule'),
+      RNGoogleMobileAdsConsentModule: new Proxy({} as Record<string, unknown>, {
+        get: (_target, name) => {
+          const method = String(name);
+          return record('RNGoogleMobileAdsConsentModule', () => {
+            const answer = this.consent[method as keyof ConsentScript];
+            if (answer === undefined) return undefined;
+            return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer });
+          })(method);
+        },
+      }),
       RNGoogleMobileAdsIconAdModule: unused('RNGoogleMobileAdsIconAdModule'),
       RNGoogleMobileAdsPoolModule: unused('RNGoogleMobileAdsPoolModule'),
       RNGoogleMobileAdsPictureInPictureModule: unused('RNGoogleMobileAdsPictureInPictureModule'),

@@ -1,5 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket, createServer } from 'node:net';
 
 export type TestServer = {
   /** "http://127.0.0.1:<port>", no trailing slash. */
@@ -36,4 +36,25 @@ export async function refusedUrl(): Promise<string> {
   const server = await startTestServer(() => {});
   await server.close();
   return server.url;
+}
+
+/** A plain TCP server on 127.0.0.1: `onRequest` gets the socket once the client has sent its request. */
+export async function startRawServer(onRequest: (socket: Socket) => void): Promise<TestServer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.once('data', () => onRequest(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests: [],
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureLines, failOnConsoleError, layOut } from '../../test/adHelpers';
+import { captureLines, consentGiven, failOnConsoleError, layOut } from '../../test/adHelpers';
 import { googleMobileAds } from '../../test/googleMobileAdsFakes';
 import { App } from '../main';
 import { settings } from '../settings';
@@ -33,7 +33,7 @@ describe('a screen with its banners in a host', () => {
   }
 
   it('mounts the banner once from the opening, lays it over its box, and keeps it when the box goes', () => {
-    const ads = new ScreenAds('MyHomePage', createGoogleAdService(), unitOf);
+    const ads = new ScreenAds('MyHomePage', createGoogleAdService(consentGiven), unitOf);
     const { rerender } = render(<Player ads={ads} box={false} />);
     // Not before the opening step asks for it.
     expect(googleMobileAds.bannerViews).toEqual([]);
@@ -72,7 +72,7 @@ describe('the home screen on Android', () => {
   const lines = captureLines();
 
   it('requests each of its two boxless banners once, keeps them mounted out of sight, and prints once', async () => {
-    replaceAdService(createGoogleAdService());
+    replaceAdService(createGoogleAdService(consentGiven));
     render(<App />);
     await screen.findByTestId('wall-card-1');
     // Every test unit is the same banner unit, so the views are told apart by their order.

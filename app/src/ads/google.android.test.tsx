@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { consentGiven } from '../../test/adHelpers';
 import { googleMobileAds as native } from '../../test/googleMobileAdsFakes';
+import { textsWithoutThemeColour } from '../../test/textColours';
 import { createGoogleAdService, toAdError } from './google.android';
 import type { AdError, FullScreenAd, FullScreenContentCallbacks, NativeAd } from './types';
 
@@ -46,7 +48,7 @@ describe('full-screen ads', () => {
   ] as const;
 
   function load(kind: (typeof kinds)[number]['kind']) {
-    const service = createGoogleAdService();
+    const service = createGoogleAdService(consentGiven);
     const loaded: FullScreenAd[] = [];
     const failed: AdError[] = [];
     const identity = { placement: 'adUnitHomeInterstitial', unit: UNIT } as const;
@@ -183,7 +185,7 @@ describe('error text', () => {
 
 describe('banners', () => {
   it('mounts the 320x50 library banner once loading starts and reports what it says', async () => {
-    const service = createGoogleAdService();
+    const service = createGoogleAdService(consentGiven);
     const events: string[] = [];
     const banner = service.createBanner(
       { placement: 'adUnitRadioBanner', unit: 'banner-unit' },
@@ -238,7 +240,7 @@ describe('native ads', () => {
   };
 
   function loadNative() {
-    const service = createGoogleAdService();
+    const service = createGoogleAdService(consentGiven);
     const events: string[] = [];
     const ad = service.createNative({ placement: 'adUnitHomeNative1', unit: 'native-unit' }, 'listTile', {
       onLoaded: (loaded: NativeAd) => events.push(`loaded ${loaded.responseDetails}`),
@@ -272,6 +274,7 @@ describe('native ads', () => {
     expect(view.props.responseId).toBe('resp-1');
     expect(screen.getByText('Headline')).toBeTruthy();
     expect(screen.getByText('Body text')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
 
     ad.release();
     ad.release();
@@ -302,7 +305,7 @@ describe('native ads', () => {
   });
 });
 
-it('initialises the SDK without waiting', () => {
-  createGoogleAdService().initialize();
+it('initialises the SDK, once consent allows, without waiting for it', () => {
+  createGoogleAdService(consentGiven).initialize();
   expect(native.callsTo('initialize')).toEqual([[]]);
 });

@@ -17,6 +17,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { createStore } from '../lib/store';
+import { CONSENT_REFUSED, type ConsentGate, createConsentGate } from './consent';
 import {
   type AdError,
   type AdIdentity,
@@ -160,6 +161,18 @@ function createLibraryAd(kind: 'interstitial' | 'rewarded' | 'appOpen', unit: st
 }
 
 function loadFullScreen(
+  consent: ConsentGate,
+  kind: 'interstitial' | 'rewarded' | 'appOpen',
+  identity: AdIdentity,
+  callbacks: FullScreenLoadCallbacks,
+): void {
+  consent.whenDecided((allowed) => {
+    if (allowed) requestFullScreen(kind, identity, callbacks);
+    else callbacks.onFailedToLoad(CONSENT_REFUSED);
+  });
+}
+
+function requestFullScreen(
   kind: 'interstitial' | 'rewarded' | 'appOpen',
   identity: AdIdentity,
   callbacks: FullScreenLoadCallbacks,
@@ -190,10 +203,12 @@ function loadFullScreen(
  */
 class GoogleBanner implements BannerAd {
   private readonly state = createStore({ requested: false, delivered: false });
+  private started = false;
 
   constructor(
     readonly identity: AdIdentity,
     readonly listener: BannerListener,
+    private readonly consent: ConsentGate,
   ) {}
 
   get loaded(): boolean {
@@ -207,8 +222,12 @@ class GoogleBanner implements BannerAd {
   subscribe = (listener: () => void) => this.state.subscribe(listener);
 
   load(): void {
-    if (this.loadRequested) return;
-    this.state.set((state) => ({ ...state, requested: true }));
+    if (this.started) return;
+    this.started = true;
+    this.consent.whenDecided((allowed) => {
+      if (allowed) this.state.set((state) => ({ ...state, requested: true }));
+      else this.listener.onFailedToLoad(this, CONSENT_REFUSED);
+    });
   }
 
   onLoaded(): void {
@@ -263,6 +282,7 @@ class GoogleNative implements NativeAd {
     readonly identity: AdIdentity,
     readonly factoryId: string,
     private readonly listener: NativeAdListener,
+    private readonly consent: ConsentGate,
   ) {}
 
   get responseDetails(): string {
@@ -272,6 +292,14 @@ class GoogleNative implements NativeAd {
   load(): void {
     if (this.started) return;
     this.started = true;
+    this.consent.whenDecided((allowed) => {
+      if (allowed) this.request();
+      else if (!this.released) this.listener.onFailedToLoad(this, CONSENT_REFUSED);
+    });
+  }
+
+  private request(): void {
+    if (this.released) return;
     GoogleNativeAd.createForAdRequest(this.identity.unit, DEFAULT_REQUEST).then(
       (ad) => {
         if (this.released) {
@@ -331,19 +359,26 @@ function NativeAdView({ ad }: NativeAdViewProps) {
   );
 }
 
-export function createGoogleAdService(): AdService {
+/**
+ * The Google Mobile Ads service. Every ad request, the SDK's start included, waits for the consent API's
+ * decision (`consent`); a load it does not allow fails at once, without a request.
+ */
+export function createGoogleAdService(consent: ConsentGate = createConsentGate()): AdService {
   return {
     initialize() {
-      // Not waited for, and the app runs the same whatever it answers.
-      mobileAds()
-        .initialize()
-        .catch(() => undefined);
+      consent.whenDecided((allowed) => {
+        // Not waited for, and the app runs the same whatever it answers.
+        if (allowed)
+          mobileAds()
+            .initialize()
+            .catch(() => undefined);
+      });
     },
-    loadAppOpen: (identity, callbacks) => loadFullScreen('appOpen', identity, callbacks),
-    loadInterstitial: (identity, callbacks) => loadFullScreen('interstitial', identity, callbacks),
-    loadRewarded: (identity, callbacks) => loadFullScreen('rewarded', identity, callbacks),
-    createBanner: (identity, listener) => new GoogleBanner(identity, listener),
-    createNative: (identity, factoryId, listener) => new GoogleNative(identity, factoryId, listener),
+    loadAppOpen: (identity, callbacks) => loadFullScreen(consent, 'appOpen', identity, callbacks),
+    loadInterstitial: (identity, callbacks) => loadFullScreen(consent, 'interstitial', identity, callbacks),
+    loadRewarded: (identity, callbacks) => loadFullScreen(consent, 'rewarded', identity, callbacks),
+    createBanner: (identity, listener) => new GoogleBanner(identity, listener, consent),
+    createNative: (identity, factoryId, listener) => new GoogleNative(identity, factoryId, listener, consent),
     BannerView,
     NativeAdView,
     Layer,

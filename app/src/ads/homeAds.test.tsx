@@ -7,7 +7,7 @@ import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
 import { useHomeAdSet, useScreenAds } from './hooks';
 import { replaceAdService } from './registry';
-import { HomeAds, type ScreenAds } from './screenAds';
+import { HomeAds, ScreenAds } from './screenAds';
 import { SimulatedAdService } from './simulated';
 
 const unitOf = (setting: AdUnitSetting) => settings[setting];
@@ -52,6 +52,32 @@ describe('home screen ad set', () => {
         ] as const
       ).map(([kind, setting]) => `${kind} ${setting} ${settings[setting]}`),
     );
+  });
+
+  it('leaves the two undisplayed banners unloaded when the build says so, and loads the rest', () => {
+    const { service } = holdingService();
+    const ads = new HomeAds(service, unitOf, { skipUndisplayedBanners: true });
+    ads.open();
+    expect(service.requests.map((r) => r.identity.placement)).toEqual([
+      'adUnitHomeInterstitial',
+      'adUnitHomeInterstitialRadio',
+      'adUnitHomeInterstitialBhjan',
+      'adUnitHomeInterstitialWall',
+      'adUnitHomeRewarded',
+      'adUnitHomeNative1',
+      'adUnitHomeNative2',
+    ]);
+    // The fields still exist, as created-but-unloaded banners.
+    expect(String(ads.bannerAd1)).toContain('adUnitHomeBanner1');
+  });
+
+  it('loads displayed banners whatever the setting', () => {
+    const { service } = holdingService();
+    new ScreenAds('Homewall', service, unitOf, { skipUndisplayedBanners: true }).open();
+    expect(service.requests.filter((r) => r.kind === 'banner').map((r) => r.identity.placement)).toEqual([
+      'adUnitGalleryBanner1',
+      'adUnitGalleryBanner2',
+    ]);
   });
 
   it('retries exactly one of the five full-screen loads when the service is unreachable', () => {

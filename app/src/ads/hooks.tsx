@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { settings } from '../settings';
+import { settings, skipUndisplayedBanners } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
 import type { AdScreen } from './placements';
 import { getAdService } from './registry';
@@ -19,7 +19,7 @@ function useOpenWhileMounted(ads: ScreenAds): void {
 
 /** The ad state of one screen instance: made on its first render and kept for as long as callbacks need it. */
 export function useScreenAds(screen: Exclude<AdScreen, 'main' | 'HomePageNew'>): ScreenAds {
-  const [ads] = useState(() => new ScreenAds(screen, getAdService(), unitOf));
+  const [ads] = useState(() => new ScreenAds(screen, getAdService(), unitOf, { skipUndisplayedBanners }));
   useOpenWhileMounted(ads);
   useSyncExternalStore(ads.subscribe, ads.getVersion);
   return ads;
@@ -45,7 +45,7 @@ function nativeView(holder: HomeAds['nativeAd1']): ReactNode {
 
 /** The home screen's nine placements: loaded when it opens, natives shown once loaded, released when it closes. */
 export function useHomeAdSet(): HomeAdSet {
-  const [ads] = useState(() => new HomeAds(getAdService(), unitOf));
+  const [ads] = useState(() => new HomeAds(getAdService(), unitOf, { skipUndisplayedBanners }));
   useOpenWhileMounted(ads);
   useSyncExternalStore(ads.subscribe, ads.getVersion);
   const [operations] = useState(() => ({

@@ -14,6 +14,14 @@ import { rememberMaker } from './makers';
 
 export type UnitOf = (setting: AdUnitSetting) => string;
 
+export type ScreenAdsOptions = {
+  /**
+   * Leave the banners that have no place on their screen unloaded. The network's policy forbids loading
+   * a banner nobody can see; without this they load as every banner does.
+   */
+  skipUndisplayedBanners?: boolean;
+};
+
 /**
  * The ad state of one screen instance, made once when the screen is created. Ad callbacks hold on to
  * it, so one that arrives after the screen closed still stores, counts and prints here; it only stops
@@ -26,6 +34,7 @@ export class ScreenAds implements FailedLoadCounter {
   private readonly natives = new Map<AdUnitSetting, NativeAdHolder>();
   private readonly rewarded: RewardedAdHolder | null = null;
   private readonly order: AdUnitSetting[] = [];
+  private readonly unloadedBanners = new Set<AdUnitSetting>();
   // Counts the changes a screen redraws for (a native ad that loaded).
   private readonly changes = createStore(0);
   private opened = false;
@@ -35,10 +44,13 @@ export class ScreenAds implements FailedLoadCounter {
     readonly screen: AdScreen,
     service: AdService,
     unitOf: UnitOf,
+    options: ScreenAdsOptions = {},
   ) {
-    for (const { setting, kind } of placementsOf(screen)) {
+    for (const { setting, kind, displayed } of placementsOf(screen)) {
       const identity: AdIdentity = { placement: setting, unit: unitOf(setting) };
       this.order.push(setting);
+      if (kind === 'banner' && !displayed && options.skipUndisplayedBanners)
+        this.unloadedBanners.add(setting);
       if (kind === 'banner')
         this.banners.set(setting, rememberMaker(service.createBanner(identity, bannerListener), service));
       else if (kind === 'interstitial')
@@ -54,7 +66,7 @@ export class ScreenAds implements FailedLoadCounter {
     if (this.opened) return;
     this.opened = true;
     for (const setting of this.order) {
-      this.banners.get(setting)?.load();
+      if (!this.unloadedBanners.has(setting)) this.banners.get(setting)?.load();
       this.slots.get(setting)?.load();
       this.natives.get(setting)?.load();
       if (this.rewarded?.identity.placement === setting) this.rewarded.load();
@@ -128,8 +140,8 @@ export class ScreenAds implements FailedLoadCounter {
 
 /** The home screen's ad set, with the operations its taps call by name. */
 export class HomeAds extends ScreenAds {
-  constructor(service: AdService, unitOf: UnitOf) {
-    super('HomePageNew', service, unitOf);
+  constructor(service: AdService, unitOf: UnitOf, options: ScreenAdsOptions = {}) {
+    super('HomePageNew', service, unitOf, options);
   }
 
   get bannerAd1(): BannerAd {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { textsWithoutThemeColour } from '../../test/textColours';
 import { SIMULATED_LOAD_ERROR, SimulatedAdService, simulatedOptionsFor } from './simulated';
 import type { AdError, FullScreenAd } from './types';
 
@@ -29,6 +30,7 @@ describe('simulated ads as the user sees them', () => {
       }),
     );
     expect(screen.getByTestId('simulated-ad-layer')).toHaveTextContent(/Test ad/);
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     fireEvent.press(screen.getByLabelText('Close ad'));
     expect(screen.queryByTestId('simulated-ad-layer')).toBeNull();
     expect(events).toEqual(['showed', 'impression', 'dismissed']);
@@ -47,6 +49,7 @@ describe('simulated ads as the user sees them', () => {
     expect(screen.queryByText('Test ad')).toBeNull();
     act(() => service.heldLoads()[0].fill());
     expect(screen.getByText('Test ad')).toBeTruthy();
+    expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 });
 

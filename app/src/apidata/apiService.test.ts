@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { captureLines } from '../../test/adHelpers';
-import { type TestServer, refusedUrl, startTestServer } from '../../test/httpServer';
+import { installExpoFetchNative } from '../../test/expoFetchNative';
+import { type TestServer, refusedUrl, startRawServer, startTestServer } from '../../test/httpServer';
 import { ApiService, type QueryParameters } from './apiService';
 import { FetchDataException } from './custom_exception';
 import { JsonNumber, toPlain } from './json';
@@ -20,6 +21,23 @@ function send(response: ServerResponse, { status = 200, contentType, body = '' }
   response.writeHead(status, headers);
   response.end(body);
 }
+
+// Real servers that fail each way. The failure shapes of every fetch the app can run are in fetchFailure.test.ts.
+type Failing = () => Promise<TestServer>;
+const reset: Failing = () => startRawServer((socket) => socket.resetAndDestroy());
+const closed: Failing = () => startRawServer((socket) => socket.end());
+const breaksInBody: Failing = () =>
+  startTestServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"a":', () => response.socket?.resetAndDestroy());
+  });
+const closesInBody: Failing = () =>
+  startTestServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"a":', () => response.destroy());
+  });
+const refused: Failing = async () => ({ url: await refusedUrl(), requests: [], close: async () => {} });
+const notHttp: Failing = () => startRawServer((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
 
 describe('ApiService', () => {
   const lines = captureLines();
@@ -175,37 +193,60 @@ describe('ApiService', () => {
       expect(lines).toEqual([]);
     });
 
-    it('logs a connection that breaks in the middle of the body, as a failure of the answer', async () => {
-      const breaking = await startTestServer((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"a":', () => response.destroy());
-      });
+    it.each([
+      ['reset before any answer', reset],
+      ['closed before any answer', closed],
+      ['reset in the middle of the body', breaksInBody],
+      ['closed in the middle of the body', closesInBody],
+    ])('fails with "No Internet connection" on a connection %s, logging nothing', async (_name, start) => {
+      const server = await start();
       try {
-        expect(await new ApiService(breaking.url).get('/x')).toBeUndefined();
-        expect(lines).toHaveLength(1);
+        const error = await new ApiService(server.url).get('/x').then(
+          () => 'resolved',
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(FetchDataException);
+        expect(String(error)).toBe('Error During Communication: No Internet connection');
+        expect(lines).toEqual([]);
       } finally {
-        await breaking.close();
+        await server.close();
       }
     });
+
+    it('logs an answer that is not HTTP: the server was reached', async () => {
+      const server = await notHttp();
+      try {
+        expect(await new ApiService(server.url).get('/x')).toBeUndefined();
+        expect(lines).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it.each(['http://catalogue example:8080', 'catalogue.example:8080', 'http://', 'http://host\n'])(
+      'logs a malformed address (%j) without asking any fetch for it',
+      async (base) => {
+        expect(await new ApiService(base).get('/x')).toBeUndefined();
+        expect(lines).toEqual([expect.stringContaining('Not an address that can be fetched')]);
+      },
+    );
   });
 
   describe('time limit', () => {
     let stalled: TestServer;
     let mode: 'silent' | 'half body' | 'late';
-    let lateAnswerSent: Promise<void>;
+    let connectionClosed: Promise<void>;
     beforeAll(async () => {
-      stalled = await startTestServer((_request, response) => {
+      stalled = await startTestServer((request, response) => {
+        connectionClosed = new Promise((resolve) => request.socket.once('close', () => resolve()));
         if (mode === 'half body') {
           response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '20' });
           response.write('{"wall_list": [');
         } else if (mode === 'late') {
           // A status that would be logged if the answer still counted.
-          lateAnswerSent = new Promise((resolve) =>
-            setTimeout(() => {
-              response.writeHead(500);
-              response.end('late', () => resolve());
-            }, 300),
-          );
+          setTimeout(() => {
+            if (!response.destroyed) response.writeHead(500).end('late');
+          }, 300);
         }
       });
     });
@@ -220,12 +261,13 @@ describe('ApiService', () => {
       },
     );
 
-    it('ignores an answer that arrives after the limit', async () => {
+    it('cancels the request at the limit, so its connection closes and a late answer changes nothing', async () => {
       mode = 'late';
       const value = await new ApiService(stalled.url, { timeLimitMs: 100 }).get('/x');
       expect(value).toBeUndefined();
-      await lateAnswerSent;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Closed by the client, before the server meant to answer.
+      await connectionClosed;
+      await new Promise((resolve) => setTimeout(resolve, 400));
       expect(lines).toHaveLength(1);
     });
 
@@ -247,5 +289,79 @@ describe('ApiService', () => {
         jest.useRealTimers();
       }
     });
+  });
+});
+
+// On a phone the global fetch is expo/fetch: a lost connection is a plain Error naming the Java exception,
+// and a body that breaks off resolves with the bytes that arrived. The library's own fetch runs here over a
+// stand-in for its native module (see expoFetchNative.ts), against the same real servers.
+describe('ApiService on expo/fetch', () => {
+  const lines = captureLines();
+  let nodeFetch: typeof fetch;
+
+  beforeAll(() => {
+    installExpoFetchNative();
+    nodeFetch = globalThis.fetch;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once its native module is in place
+      globalThis.fetch = require('expo/src/winter/fetch/fetch').fetch as typeof fetch;
+    });
+  });
+  afterAll(() => {
+    globalThis.fetch = nodeFetch;
+  });
+
+  const outcomeOf = async (start: () => Promise<TestServer>, options = {}) => {
+    const server = await start();
+    try {
+      return await new ApiService(server.url, options).get('/x').then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: String(error) }),
+      );
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('completes with the decoded JSON of a whole answer', async () => {
+    const answer = () =>
+      startTestServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end('{"a":"न"}');
+      });
+    expect(await outcomeOf(answer)).toEqual({ value: { a: 'न' } });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused],
+    ['reset before any answer', reset],
+    ['closed before any answer', closed],
+    ['reset in the middle of the body', breaksInBody],
+    ['closed in the middle of the body', closesInBody],
+  ])('fails with "No Internet connection" on a connection %s, logging nothing', async (_name, start) => {
+    expect(await outcomeOf(start)).toEqual({ error: 'Error During Communication: No Internet connection' });
+    expect(lines).toEqual([]);
+  });
+
+  it('logs an answer that is not HTTP', async () => {
+    expect(await outcomeOf(notHttp)).toEqual({ value: undefined });
+    expect(lines).toEqual([expect.stringContaining('java.net.ProtocolException')]);
+  });
+
+  it('cancels the request at the time limit, closing its connection', async () => {
+    let closedByClient: Promise<void> = Promise.resolve();
+    const stalls = () =>
+      startTestServer((request) => {
+        closedByClient = new Promise((resolve) => request.socket.once('close', () => resolve()));
+      });
+    const server = await stalls();
+    try {
+      expect(await new ApiService(server.url, { timeLimitMs: 100 }).get('/x')).toBeUndefined();
+      await closedByClient;
+      expect(lines).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { log } from '../log';
 import { charsetOf } from './contentType';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './custom_exception';
+import { isBodyComplete, isConnectionFailure, isWellFormedAddress } from './fetchFailure';
 import { type JsonValue, parseJson } from './json';
 import { decodeText } from './textDecoding';
 
@@ -46,15 +47,6 @@ export function queryString(parameters: QueryParameters | undefined): string {
 // Statuses whose body is read: the ones that are parsed or quoted in an error.
 const READ_BODY = new Set([200, 201, 400, 401, 403]);
 
-// fetch rejects with a TypeError, and only then, when no response could be had at all: refused, reset,
-// unreachable, name not found. (Under tests the fetch may come from another realm, hence the name check.)
-function isNetworkFailure(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError')
-  );
-}
-
 /**
  * Runs only the first outcome it is handed, after `before` (which stops whatever else could still
  * settle); every later outcome is dropped.
@@ -71,6 +63,14 @@ function firstOnly(before: () => void): (outcome: () => void) => void {
 
 // Kept apart from the status-made FetchDataException, which is logged rather than raised.
 class NetworkFailure extends Error {}
+
+/** An address no fetch can be asked for: a failure of the HTTP layer, not of the connection. */
+export class MalformedAddressError extends Error {
+  constructor(url: string) {
+    super(`Not an address that can be fetched: ${url}`);
+    this.name = 'MalformedAddressError';
+  }
+}
 
 /**
  * The catalogue server's client: one GET, one JSON value back. A network failure rejects with
@@ -97,18 +97,21 @@ export class ApiService {
         resolve(undefined);
         return;
       }
-      // The request is abandoned, not cancelled, when the limit passes: whatever it delivers later finds
-      // the outcome already settled and is dropped.
+      // At the limit the request is cancelled, not just abandoned: the phone's HTTP client has no time-outs
+      // of its own, so a stalled connection would otherwise keep its socket for good. Whatever the request
+      // still delivers finds the outcome settled and is dropped.
+      const controller = new AbortController();
       const settle = firstOnly(() => clearTimeout(timer));
       const timer = setTimeout(
         () =>
           settle(() => {
             log(String(new TimeLimitError(url, this.timeLimitMs)));
             resolve(undefined);
+            controller.abort();
           }),
         this.timeLimitMs,
       );
-      this.request(url).then(
+      this.request(url, controller).then(
         (value) => settle(() => resolve(value)),
         (error: unknown) =>
           settle(() => {
@@ -123,20 +126,28 @@ export class ApiService {
     });
   }
 
-  private async request(url: string): Promise<JsonValue> {
+  private async request(url: string, controller: AbortController): Promise<JsonValue> {
+    if (!isWellFormedAddress(url)) throw new MalformedAddressError(url);
     let response: Response;
     try {
-      response = await fetch(url);
+      response = await fetch(url, { signal: controller.signal });
     } catch (error) {
-      throw isNetworkFailure(error) ? new NetworkFailure() : error;
+      throw isConnectionFailure(error) ? new NetworkFailure() : error;
     }
     let body: Uint8Array;
     if (READ_BODY.has(response.status)) {
-      body = new Uint8Array(await response.arrayBuffer());
+      try {
+        body = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        // A connection that breaks during the body fails the exchange as much as one that never opened.
+        throw isConnectionFailure(error) ? new NetworkFailure() : error;
+      }
+      // A body cut short is what a broken connection looks like on a fetch that does not report it.
+      if (!isBodyComplete(response.headers, body.length)) throw new NetworkFailure();
     } else {
       body = new Uint8Array(0);
       // Not read, but let the connection go.
-      response.body?.cancel().catch(() => {});
+      controller.abort();
     }
     return this._returnResponse({
       status: response.status,

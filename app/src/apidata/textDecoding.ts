@@ -112,6 +112,13 @@ let platformUtf8: Utf8Decoder | null | undefined;
 
 // The platform decoder is used only if it exists, takes the fatal option and really does reject bad input.
 function findPlatformUtf8(): Utf8Decoder | null {
+  // Hermes may lack it, so it is looked up rather than assumed.
+  const { TextDecoder } = globalThis as {
+    TextDecoder?: new (
+      label: string,
+      options: { fatal: boolean; ignoreBOM: boolean },
+    ) => { decode(bytes: Uint8Array): string };
+  };
   if (typeof TextDecoder !== 'function') return null;
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -16,7 +16,7 @@ export function PlaceholderScreen({ name, args }: PlaceholderScreenProps) {
       <View style={styles.body}>
         <Text style={styles.name}>{name}</Text>
         {Object.entries(args ?? {}).map(([key, value]) => (
-          <Text key={key} testID={`arg-${key}`}>
+          <Text key={key} testID={`arg-${key}`} style={styles.arg}>
             {`${key}: ${value}`}
           </Text>
         ))}
@@ -28,5 +28,6 @@ export function PlaceholderScreen({ name, args }: PlaceholderScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageMuted },
   body: { padding: 20, gap: 8 },
-  name: { fontSize: 20, fontWeight: 'bold' },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  arg: { color: colors.textMuted },
 });
