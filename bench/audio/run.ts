@@ -17,6 +17,8 @@ import { serveStatic } from '../../e2e/staticServer';
 import { buildWeb } from '../../e2e/webBuild';
 
 const SONG_ROW = 2;
+/** The app may take at most this much longer than the bare page to make a sound. */
+const AIM = 1.3;
 const samples = Number(process.argv[2] ?? 7);
 
 /** In the page: when the last click happened, and when a played media element's position first moved. */
@@ -181,7 +183,11 @@ async function main() {
     const ms = (t: number) => `${t.toFixed(0).padStart(5)} ms`;
     const row = (label: string, ours: Sample[], theirs: Sample[]) => {
       const [a, b] = [median(ours.map((t) => t.total)), median(theirs.map((t) => t.total))];
-      console.log(`${label.padEnd(34)} app ${ms(a)}   bare <audio> ${ms(b)}   ratio ${(a / b).toFixed(2)}×`);
+      const verdict = a / b <= AIM ? 'met' : 'MISSED';
+      console.log(
+        `${label.padEnd(34)} app ${ms(a)}   bare <audio> ${ms(b)}   ratio ${(a / b).toFixed(2)}×` +
+          ` (aim at most ${AIM}×: ${verdict})`,
+      );
       console.log(
         `${''.padEnd(34)} of which tap → audio element: app ${ms(median(ours.map((t) => t.toElement)))},` +
           ` bare ${ms(median(theirs.map((t) => t.toElement)))}`,
@@ -192,7 +198,7 @@ async function main() {
       );
     };
     console.log(
-      `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ 1.3×)`,
+      `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ ${AIM}×)`,
     );
     row('song (row tap → position moves)', times.appSong, times.bareSong);
     row('radio (card tap → position moves)', times.appRadio, times.bareRadio);
