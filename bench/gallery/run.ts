@@ -253,21 +253,23 @@ async function main() {
   console.log(row('gallery, 1,000', s.app1000));
   console.log(row('static page, 1,000', s.static1000));
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const verdict = (value: number, aim: number, unit = '×') =>
+    `(aim: at most ${aim}${unit}: ${value <= aim ? 'met' : 'MISSED'})`;
   console.log('\nratios:');
   console.log(
-    `  first thumbnail, gallery / static page, 24:     ${ratio(s.app24.firstPaintMs, s.static24.firstPaintMs)} (aim: at most 1.5×)`,
+    `  first thumbnail, gallery / static page, 24:     ${ratio(s.app24.firstPaintMs, s.static24.firstPaintMs)} ${verdict(s.app24.firstPaintMs / s.static24.firstPaintMs, 1.5)}`,
   );
   console.log(
-    `  first thumbnail, gallery / static page, 1,000:  ${ratio(s.app1000.firstPaintMs, s.static1000.firstPaintMs)} (aim: at most 1.5×)`,
+    `  first thumbnail, gallery / static page, 1,000:  ${ratio(s.app1000.firstPaintMs, s.static1000.firstPaintMs)} ${verdict(s.app1000.firstPaintMs / s.static1000.firstPaintMs, 1.5)}`,
   );
   console.log(
-    `  first thumbnail, gallery 1,000 / gallery 24:    ${ratio(s.app1000.firstPaintMs, s.app24.firstPaintMs)} (aim: at most 1.2×)`,
+    `  first thumbnail, gallery 1,000 / gallery 24:    ${ratio(s.app1000.firstPaintMs, s.app24.firstPaintMs)} ${verdict(s.app1000.firstPaintMs / s.app24.firstPaintMs, 1.2)}`,
   );
   console.log(
     `  dropped frames per scroll frame, gallery 1,000: ${(s.app1000.dropped / s.app1000.frames).toFixed(2)}, static page: ${(s.static1000.dropped / s.static1000.frames).toFixed(2)}`,
   );
   console.log(
-    `  most pictures mounted, gallery 1,000: ${s.app1000.maxMounted} (aim: at most 80); static page: ${s.static1000.maxMounted}`,
+    `  most pictures mounted, gallery 1,000: ${s.app1000.maxMounted} ${verdict(s.app1000.maxMounted, 80, '')}; static page: ${s.static1000.maxMounted}`,
   );
 }
 
