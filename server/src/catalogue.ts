@@ -2,7 +2,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
-import type { MediaLibrary } from './media';
+import { encodeName, type MediaLibrary } from './media';
 import { indianDay, readingFor, type IndianDay } from './readings';
 import type { CatalogueStore } from './store';
 
@@ -128,10 +128,6 @@ function required(query: Query, key: string): string {
   return value;
 }
 
-function encodePath(rel: string): string {
-  return rel.split('/').map(encodeURIComponent).join('/');
-}
-
 const JSON_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
   'Access-Control-Allow-Origin': '*',
@@ -186,8 +182,8 @@ export class Catalogue {
       song_list: this.options.store.songs().map((s) => ({
         id: s.id,
         song_name: s.name,
-        song_icon: `${base}${MEDIA_PREFIX}${encodePath(s.icon)}`,
-        song_url: `${base}${MEDIA_PREFIX}${encodePath(s.audio)}`,
+        song_icon: `${base}${MEDIA_PREFIX}${encodeName(s.icon)}`,
+        song_url: `${base}${MEDIA_PREFIX}${encodeName(s.audio)}`,
         song_duration: s.duration,
       })),
     };
@@ -211,8 +207,8 @@ export class Catalogue {
       wall_list: shown.map((w) => ({
         id: w.id,
         wall_name: w.name,
-        low_pic: `${base}${MEDIA_PREFIX}${encodePath(w.low)}`,
-        high_pic: `${base}${MEDIA_PREFIX}${encodePath(w.high)}`,
+        low_pic: `${base}${MEDIA_PREFIX}${encodeName(w.low)}`,
+        high_pic: `${base}${MEDIA_PREFIX}${encodeName(w.high)}`,
       })),
     };
   }

@@ -53,8 +53,9 @@ function text(
   return undefined;
 }
 
-/** The link form of a name: each segment percent-encoded, as the catalogue writes its media links. */
-function encodeName(name: string): string {
+/** The link form of a name: each segment percent-encoded. The catalogue writes its media links with it and
+ * requests are looked up by it, so the two always agree. */
+export function encodeName(name: string): string {
   return name.split('/').map(encodeURIComponent).join('/');
 }
 
