@@ -15,6 +15,7 @@ import { launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
 import { serveStatic } from '../../e2e/staticServer';
 import { buildWeb } from '../../e2e/webBuild';
+import { median } from '../stats';
 
 const SONG_ROW = 2;
 /** The app may take at most this much longer than the bare page to make a sound. */
@@ -109,12 +110,6 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
   await page.addInitScript(instrument);
   await page.goto(url);
   return page;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main() {

@@ -22,6 +22,7 @@ import { decodeText } from '../../app/src/apidata/textDecoding';
 import type { JsonObject } from '../../app/src/apidata/json';
 import { RashiList, SongList, WallpaperList, recordsOf } from '../../app/src/listClass';
 import { startCatalogueServer } from '../../server/src/index';
+import { median } from '../stats';
 
 const AIM = 1.2;
 const LAN_HOST = '192.168.1.23:8080';
@@ -108,11 +109,6 @@ function largeAnswer(targetBytes: number, withDecimals: boolean): Answer {
     listKey: 'wall_list',
     count: walls.length,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median time per call of each side, in ms; each sample repeats a call enough to last about 2 ms. */

@@ -23,6 +23,7 @@ import { serveStatic } from '../../e2e/staticServer';
 import { buildWeb } from '../../e2e/webBuild';
 import { startCatalogueServer } from '../../server/src/index';
 import { ensureSampleContent } from '../../server/src/sample/generate';
+import { median } from '../stats';
 
 const ROUNDS = Number(process.argv[2] ?? 3);
 const VIEWPORT = { width: 412, height: 915 };
@@ -174,8 +175,6 @@ async function measureStatic(browser: Browser, url: string): Promise<Figures> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function summary(runs: Figures[]): Figures {
   return {

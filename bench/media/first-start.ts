@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startCatalogueServer } from '../../server/src/index';
+import { median } from '../stats';
 
 const AIM = 1.15;
 
@@ -41,8 +42,6 @@ function start(sampleDir: string): Promise<number> {
 }
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
 async function main() {
   const { values } = parseArgs({
     options: { starts: { type: 'string' }, serve: { type: 'string' } },

@@ -9,6 +9,7 @@
 import { execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { median } from '../stats';
 
 const AIM = 0.8;
 
@@ -36,12 +37,6 @@ function wrk(url: string, connections: number, seconds: number): Omit<Run, 'cpu'
   const errors = socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
   return { rps, p99, requests, non2xx, errors };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   const { values } = parseArgs({

@@ -17,6 +17,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { median } from '../stats';
 
 // ATTACK_REPO runs the attacks on another checkout, e.g. the code before a change.
 const REPO = process.env.ATTACK_REPO ?? join(__dirname, '..', '..');
@@ -78,12 +79,6 @@ async function wrkRps(url: string, script?: string, seconds = 4): Promise<{ rps:
     rps: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]),
     requests: Number(/(\d+) requests in/.exec(out)?.[1]),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function get(port: number, path: string, headers: Record<string, string> = {}, timeoutMs = 30_000) {

@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { median } from '../stats';
 
 const REPO = join(__dirname, '..', '..');
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';
@@ -41,12 +42,6 @@ async function wrk(url: string, connections: number, seconds: number, threads: n
   const bad = non2xx + (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0);
   if (!Number.isFinite(rps)) throw new Error(`wrk said:\n${out}`);
   return { rps, p99, bad };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function freePort(): Promise<number> {

@@ -25,6 +25,7 @@ import { buildEnv, startCatalogue } from '../../e2e/harness';
 import { buildWeb } from '../../e2e/webBuild';
 import { APP, MINIMAL_TEXT, expoExport, filesUnder, writeMinimalApp } from './builds';
 import { serveSites } from './staticServer';
+import { median } from '../stats';
 
 const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
 const GREETING = 'भक्तजनों';
@@ -32,12 +33,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const VIEWPORT = { width: 412, height: 915 };
 
 type Marks = { text?: number; pictures?: number; fonts: { name: string; bytes: number }[] };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The JS files the page loads (its script tags), gzipped as the server sends them. */
 function jsBytes(dist: string): { raw: number; gzip: number } {
