@@ -14,11 +14,10 @@ import { HomePageAudio } from './audiolist';
 import { MyHomePage } from './audioplayer';
 import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
-import { HomePageNew, makeZodiacSigns } from './newhomeui';
+import { HomePageNew } from './newhomeui';
 import { preparePage } from './page';
 import { RadioPage } from './radioplay';
 import { RashiFalL } from './rashifal';
-import { settings } from './settings';
 import { LOCALE, appTheme } from './theme';
 import { Wall } from './wall';
 
@@ -74,10 +73,7 @@ export function App() {
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
-  preparePage(
-    LOCALE.tag,
-    makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl),
-  );
+  preparePage(LOCALE.tag);
   register(App);
 }
 

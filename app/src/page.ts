@@ -1,2 +1,2 @@
 /** A phone has no page around the app: the locale reaches the UI layer through the theme. */
-export const preparePage: (languageTag: string, firstPictures: readonly string[]) => void = () => {};
+export const preparePage: (languageTag: string) => void = () => {};

@@ -11,7 +11,7 @@ export type MessageBar = { text: string; background: string; durationMs: number 
  * How long a bar stays when its caller does not say: Material's default for a snackbar, 4 seconds (the
  * waiting bar uses it).
  */
-export const DEFAULT_BAR_MS = 4000;
+const DEFAULT_BAR_MS = 4000;
 
 export const WAITING_BAR: MessageBar = {
   text: 'Loading.........',

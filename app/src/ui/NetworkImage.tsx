@@ -6,11 +6,11 @@ import { colors } from '../theme';
 import { Icon } from './Icon';
 
 /** The app's accent orange, used for every loading indicator of a network picture. */
-export const PLACEHOLDER_COLOR = colors.loading;
+const PLACEHOLDER_COLOR = colors.loading;
 
 type Status = 'loading' | 'loaded' | 'failed';
 
-export type NetworkImageProps = {
+type NetworkImageProps = {
   uri: string;
   /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
   style?: StyleProp<ViewStyle>;

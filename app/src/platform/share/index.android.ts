@@ -2,6 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 import { Share as TextShare } from 'react-native';
 
+import { isBodyComplete } from '../../apidata/fetchFailure';
 import { checkedWebUrl } from '../downloads/pictureUrl';
 import { base64Of } from './base64';
 import type { ShareService } from './types';
@@ -12,7 +13,7 @@ import type { ShareService } from './types';
  */
 export const SHARE_FILE_NAME = 'kavrin_share.png';
 
-export function shareFilePath(): string | null {
+function shareFilePath(): string | null {
   const folder = ReactNativeBlobUtil.fs.dirs.CacheDir;
   return folder ? `${folder}/${SHARE_FILE_NAME}` : null;
 }
@@ -23,9 +24,8 @@ async function pictureBytes(url: string): Promise<Uint8Array> {
     throw new Error(`The picture answered with status ${response.status}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   // Android's fetch hands over what arrived when a connection is cut: half a picture is not shared.
-  const declared = response.headers.get('content-length');
-  if (declared !== null && !response.headers.get('content-encoding') && Number(declared) !== bytes.length)
-    throw new Error(`The picture arrived incomplete (${bytes.length} of ${declared} bytes)`);
+  if (!isBodyComplete(response.headers, bytes.length))
+    throw new Error(`The picture arrived incomplete (${bytes.length} bytes)`);
   return bytes;
 }
 
