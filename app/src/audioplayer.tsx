@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -159,36 +159,48 @@ type AnimateIconProps = { progress: Animated.Value; isPlaying: boolean; onPress:
 
 /**
  * The play/pause toggle, 50 across: the pause bars at 0 turn and fade into the play triangle at 1. It
- * says what a tap will do.
+ * says what a tap will do. Until its first tap the value rests at 0, so it is drawn still; the
+ * interpolations that follow the value are made only once it is about to move, which keeps them out of
+ * the screen's first build.
  */
 export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) {
-  const pauseTurn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
-  const playTurn = progress.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
-  const pauseOpacity = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 0] });
-  const playOpacity = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
+  const [moving, setMoving] = useState(false);
+  const layers = useMemo(() => (moving ? morphingLayers(progress) : RESTING_LAYERS), [moving, progress]);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        setMoving(true);
+        onPress();
+      }}
       accessibilityRole="button"
       accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
       style={styles.toggle}
       testID="animate-icon"
     >
-      <Animated.View
-        style={[styles.layer, { opacity: pauseOpacity, transform: [{ rotate: pauseTurn }] }]}
-        testID="animate-icon-pause"
-      >
+      <Animated.View style={[styles.layer, layers.pause]} testID="animate-icon-pause">
         <Icon name="pause" size={50} color={colors.black} />
       </Animated.View>
-      <Animated.View
-        style={[styles.layer, { opacity: playOpacity, transform: [{ rotate: playTurn }] }]}
-        testID="animate-icon-play"
-      >
+      <Animated.View style={[styles.layer, layers.play]} testID="animate-icon-play">
         <Icon name="play" size={50} color={colors.black} />
       </Animated.View>
     </Pressable>
   );
 }
+
+function morphingLayers(progress: Animated.Value) {
+  const turn = (outputRange: string[]) => progress.interpolate({ inputRange: [0, 1], outputRange });
+  const fade = (outputRange: number[]) => progress.interpolate({ inputRange: [0, 0.5, 1], outputRange });
+  return {
+    pause: { opacity: fade([1, 0, 0]), transform: [{ rotate: turn(['0deg', '90deg']) }] },
+    play: { opacity: fade([0, 0, 1]), transform: [{ rotate: turn(['-90deg', '0deg']) }] },
+  };
+}
+
+// The two layers at value 0, as the interpolations above draw them there.
+const RESTING_LAYERS = StyleSheet.create({
+  pause: { opacity: 1, transform: [{ rotate: '0deg' }] },
+  play: { opacity: 0, transform: [{ rotate: '-90deg' }] },
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageLight },

@@ -8,13 +8,18 @@ type Deps = {
   beforeOpen(): void;
   /** Tells the player to play; the platform decides what becomes of a start that fails. */
   play(player: AudioPlayer): void;
+  /**
+   * Runs the media notification's set-up, at once or a little later: the platform decides whether that
+   * set-up may hold up the start of the sound.
+   */
+  showNotification(setUp: () => void): void;
 };
 
 // What a player whose audio could not even be made does: nothing, quietly.
 const SILENT: PlayerHandle = { play() {}, pause() {}, seekBy() {}, release() {} };
 
 /** Playback over expo-audio; the platform variants differ only in what they set up first. */
-export function expoPlayback({ createAudioPlayer, beforeOpen, play }: Deps): AudioPlayback {
+export function expoPlayback({ createAudioPlayer, beforeOpen, play, showNotification }: Deps): AudioPlayback {
   return {
     open(url: string, options: OpenOptions): PlayerHandle {
       let player: AudioPlayer;
@@ -27,14 +32,7 @@ export function expoPlayback({ createAudioPlayer, beforeOpen, play }: Deps): Aud
       }
       const handle = new ExpoPlayerHandle(player, play);
       handle.play();
-      quietly(() => {
-        const { notification } = options;
-        if (notification.kind === 'live')
-          player.setActiveForLockScreen(true, { title: notification.title }, { isLiveStream: true });
-        // No title or picture, and no ±10 s buttons beside play/pause and the seek bar.
-        else
-          player.setActiveForLockScreen(true, undefined, { showSeekBackward: false, showSeekForward: false });
-      });
+      showNotification(() => handle.showNotification(options.notification));
       return handle;
     },
   };
@@ -54,6 +52,21 @@ class ExpoPlayerHandle implements PlayerHandle {
 
   pause(): void {
     if (!this.released) quietly(() => this.player.pause());
+  }
+
+  /** A player released before its notification was set up never gets one. */
+  showNotification(notification: OpenOptions['notification']): void {
+    if (this.released) return;
+    quietly(() => {
+      if (notification.kind === 'live')
+        this.player.setActiveForLockScreen(true, { title: notification.title }, { isLiveStream: true });
+      // No title or picture, and no ±10 s buttons beside play/pause and the seek bar.
+      else
+        this.player.setActiveForLockScreen(true, undefined, {
+          showSeekBackward: false,
+          showSeekForward: false,
+        });
+    });
   }
 
   seekBy(seconds: number): void {

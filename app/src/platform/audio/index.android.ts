@@ -29,4 +29,6 @@ export const audio: AudioPlayback = expoPlayback({
   beforeOpen: setSession,
   // The native player keeps a play request until it is ready, and reports a failed start as a status.
   play: (player) => player.play(),
+  // The native call only hands the notification over to the player's service.
+  showNotification: (setUp) => setUp(),
 });

@@ -28,4 +28,8 @@ export const audio: AudioPlayback = expoPlayback({
   createAudioPlayer,
   beforeOpen: () => {},
   play: playQuietly,
+  // The browser's media session takes several milliseconds to set up on a page's first player, and the
+  // element only starts to load once the task that made it has ended: so the session comes in a task of
+  // its own, after the load has been started.
+  showNotification: (setUp) => setTimeout(setUp, 0),
 });
