@@ -46,7 +46,7 @@ export type CatalogueRecord<T> = {
   fromJson(json: JsonObject): T;
   /** Every key `fromJson` reads. */
   readonly keys: readonly string[];
-  /** The keys `fromJson` requires to hold integers. */
+  /** The keys `fromJson` requires to hold integers; each begins with a letter. */
   readonly integerKeys: readonly string[];
 };
 
