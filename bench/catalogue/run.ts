@@ -145,7 +145,10 @@ function measure(answer: Answer): { ours: number; bare: number } {
   }
   const rounds = 41;
   const times = { client: [] as number[], bare: [] as number[] };
-  for (let i = 0; i < 5; i++) {
+  // Both sides run for a while first, so that the first answer is not measured while its code is still
+  // being compiled (a handful of calls left its figures falling round by round).
+  const warmUntil = performance.now() + 100;
+  while (performance.now() < warmUntil) {
     client();
     bare();
   }
