@@ -107,21 +107,18 @@ describe('catalogueRecords', () => {
   };
 
   const LINK = '"http://192.168.1.23:8080/media/wallpapers/1/01-small.jpg"';
-  const wall = (id: string, rest = `"wall_name":"गणेश 1.5","low_pic":${LINK},"high_pic":${LINK}`) =>
-    `{"id":${id},${rest}}`;
+  // The members after the id, with a decimal in the name and IP addresses in the links.
+  const REST = `"wall_name":"गणेश 1.5","low_pic":${LINK},"high_pic":${LINK}`;
+  const wall = (id: string, rest = REST) => `{"id":${id},${rest}}`;
   const walls = (...elements: string[]) => `{"wall_list":[${elements.join(',')}],"count":2.0}`;
 
   it.each([
     ['integer ids beside decimals and IP links', walls(wall('1'), wall('22')), 'tree'],
     ['negative and zero ids', walls(wall('-3'), wall('0'), wall('-0')), 'tree'],
     ['spaces around the colon', walls(wall('1').replace('"id":', '"id" :\n '), wall('2')), 'tree'],
-    [
-      'a fraction elsewhere in the element',
-      walls(wall('4', `"rating":4.0,${wall('0').slice(8, -1)}`)),
-      'tree',
-    ],
-    ['a "__proto__" member', walls(wall('5', `"__proto__":{"id":6},${wall('0').slice(8, -1)}`)), 'strict'],
-    ['a "__proto__" member without ids', walls(wall('5', `"__proto__":7,${wall('0').slice(8, -1)}`)), 'tree'],
+    ['a fraction elsewhere in the element', walls(wall('4', `"rating":4.0,${REST}`)), 'tree'],
+    ['a "__proto__" member', walls(wall('5', `"__proto__":{"id":6},${REST}`)), 'strict'],
+    ['a "__proto__" member without ids', walls(wall('5', `"__proto__":7,${REST}`)), 'tree'],
     ['an id written 1.0', walls(wall('2'), wall('1.0')), 'strict'],
     ['an id written 1e0', walls(wall('1e0')), 'strict'],
     ['an id written -2E+1', walls(wall('-2E+1')), 'strict'],
@@ -129,9 +126,9 @@ describe('catalogueRecords', () => {
     ['an id beyond 2^53', walls(wall('12345678901234567890')), 'strict'],
     ['an id of 16 digits', walls(wall('9007199254740993')), 'strict'],
     ['an id that is a string', walls(wall('"1"')), 'strict'],
-    ['a duplicated id, the decimal last', walls(wall('2', `"id":2.0,${wall('0').slice(8, -1)}`)), 'strict'],
-    ['a duplicated id, the decimal first', walls(wall('2.0', `"id":2,${wall('0').slice(8, -1)}`)), 'strict'],
-    ['a nested "id"', walls(wall('3', `"extra":{"id":3.5},${wall('0').slice(8, -1)}`)), 'strict'],
+    ['a duplicated id, the decimal last', walls(wall('2', `"id":2.0,${REST}`)), 'strict'],
+    ['a duplicated id, the decimal first', walls(wall('2.0', `"id":2,${REST}`)), 'strict'],
+    ['a nested "id"', walls(wall('3', `"extra":{"id":3.5},${REST}`)), 'strict'],
     ['a string "id"', walls(wall('3', `"wall_name":"id","low_pic":${LINK},"high_pic":${LINK}`)), 'strict'],
     ['an "id" outside the list', `{"id":1.0,"wall_list":[${wall('1')}]}`, 'strict'],
     [
