@@ -10,18 +10,20 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
-import { HomePageAudio } from './audiolist';
-import { MyHomePage } from './audioplayer';
-import { Homewall } from './home';
 import type { RootStackParamList } from './navigation';
 import { HomePageNew } from './newhomeui';
 import { preparePage } from './page';
-import { RadioPage } from './radioplay';
-import { RashiFalL } from './rashifal';
+import { laterScreen, preloadLaterScreens } from './screenSet';
 import { LOCALE, appTheme } from './theme';
-import { Wall } from './wall';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const HomePageAudio = laterScreen('HomePageAudio');
+const MyHomePage = laterScreen('MyHomePage');
+const Homewall = laterScreen('Homewall');
+const RadioPage = laterScreen('RadioPage');
+const RashiFalL = laterScreen('RashiFalL');
+const Wall = laterScreen('Wall');
 
 // Without metrics up front the provider draws nothing until it has measured the insets, a whole render
 // later. Android hands over the real metrics at start.
@@ -75,6 +77,7 @@ export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(LOCALE.tag);
   register(App);
+  preloadLaterScreens();
 }
 
 const styles = StyleSheet.create({

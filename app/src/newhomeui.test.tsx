@@ -13,6 +13,19 @@ import { colors } from './theme';
 // The taps' order of push and ad is seen through a navigation object that only records; every other test
 // here runs the real navigator.
 let mockNavigation: { push: jest.Mock } | null = null;
+// Counts how often each picture of the screen is drawn (on the web a picture drawn again measures itself).
+const mockPictureDraws = new Map<string, number>();
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  const { createElement } = jest.requireActual('react');
+  const Image = (props: { source: unknown }) => {
+    const key = JSON.stringify(props.source);
+    mockPictureDraws.set(key, (mockPictureDraws.get(key) ?? 0) + 1);
+    return createElement(actual.Image, props);
+  };
+  return { ...actual, Image };
+});
+
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual('@react-navigation/native');
   return { ...actual, useNavigation: () => mockNavigation ?? actual.useNavigation() };
@@ -117,5 +130,21 @@ describe('HomePageNew taps', () => {
     fireEvent.press(screen.getByTestId(card));
     expect(events).toEqual(expected);
     expect(service.showing()?.identity.placement).toBe(slot);
+  });
+});
+
+describe('HomePageNew while its ads load', () => {
+  it('draws its pictures once while its ads load and fail', () => {
+    mockNavigation = { push: jest.fn() };
+    const service = new SimulatedAdService({ mode: 'hold' });
+    replaceAdService(service);
+    render(<HomePageNew />);
+    mockPictureDraws.clear();
+    const held = service.heldLoads();
+    // the home screen's two banners and two native ads, and its interstitial slots
+    expect(held.length).toBeGreaterThanOrEqual(4);
+    held.forEach((load, i) => act(() => (i % 2 === 0 ? load.fill() : load.fail())));
+    expect(screen.getByTestId('native-area-1')).toBeTruthy();
+    expect([...mockPictureDraws.keys()]).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   type ImageSourcePropType,
   Pressable,
@@ -83,52 +83,33 @@ export function HomePageNew() {
   const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));
   const homeAds = useHomeAdSet();
 
-  const openSign = (sign: ZodiacSign) => {
-    navigation.push('RashiFalL', { signNumber: sign.number, signImageUrl: sign.imageUrl });
-    homeAds._showInterstitialAd();
-  };
-  const openRadio = () => {
-    homeAds._showInterstitialAdradio();
+  // The ad set changes as its ads load, and the page with it; the picture sections below get the same
+  // handlers every time, so they are not drawn again (on the web a picture drawn again measures itself,
+  // which forces a layout of the page).
+  const { _showInterstitialAd, _showInterstitialAdradio, _showInterstitialAdbhjan, _showInterstitialAdWall } =
+    homeAds;
+  const openSign = useCallback(
+    (sign: ZodiacSign) => {
+      navigation.push('RashiFalL', { signNumber: sign.number, signImageUrl: sign.imageUrl });
+      _showInterstitialAd();
+    },
+    [navigation, _showInterstitialAd],
+  );
+  const openRadio = useCallback(() => {
+    _showInterstitialAdradio();
     navigation.push('RadioPage');
-  };
-  const openSongs = () => {
+  }, [navigation, _showInterstitialAdradio]);
+  const openSongs = useCallback(() => {
     navigation.push('HomePageAudio');
-    homeAds._showInterstitialAdbhjan();
-  };
-  const openWallpapers = (category: number) => {
-    navigation.push('Homewall', { category });
-    homeAds._showInterstitialAdWall();
-  };
-
-  const promoCard = (picture: ImageSourcePropType, category: number) => {
-    const height = sizes.wallpaperStripHeight;
-    return (
-      <Pressable
-        key={category}
-        testID={`wall-card-${category}`}
-        accessibilityRole="button"
-        onPress={() => openWallpapers(category)}
-        style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
-      >
-        <Image
-          source={picture}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="none"
-          loading="eager"
-        />
-        <LinearGradient
-          testID={`wall-card-shade-${category}`}
-          colors={[colors.shadeStrong, colors.shadeFaint]}
-          locations={[0.1, 0.9]}
-          start={{ x: 1, y: 1 }}
-          end={{ x: 0, y: 0 }}
-          style={StyleSheet.absoluteFill}
-        />
-        <Text style={styles.promoText}>{PROMO_TEXT}</Text>
-      </Pressable>
-    );
-  };
+    _showInterstitialAdbhjan();
+  }, [navigation, _showInterstitialAdbhjan]);
+  const openWallpapers = useCallback(
+    (category: number) => {
+      navigation.push('Homewall', { category });
+      _showInterstitialAdWall();
+    },
+    [navigation, _showInterstitialAdWall],
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR}>
@@ -145,60 +126,23 @@ export function HomePageNew() {
         <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
         <Text style={styles.heading}>आज का राशिफल</Text>
-        <View testID="zodiac-strip" style={{ height: sizes.zodiacStripHeight }}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            {zodiacSigns.map((sign) => (
-              <Pressable
-                key={sign.number}
-                testID={`zodiac-card-${sign.number}`}
-                accessibilityRole="button"
-                onPress={() => openSign(sign)}
-                style={[styles.card, styles.signCard, { width: sizes.signCardWidth }]}
-              >
-                {/* The web's image view loads lazily by default, after layout; these are the first screen's. */}
-                <Image
-                  source={{ uri: sign.imageUrl }}
-                  style={styles.signPicture}
-                  contentFit="contain"
-                  cachePolicy="none"
-                  priority="high"
-                  loading="eager"
-                />
-                <Text style={styles.signName} numberOfLines={1}>
-                  {sign.name}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
+        <ZodiacStrip
+          signs={zodiacSigns}
+          height={sizes.zodiacStripHeight}
+          cardWidth={sizes.signCardWidth}
+          onOpen={openSign}
+        />
 
         <Text style={styles.heading}>भक्ति संगीत</Text>
-        <View style={styles.audioRow}>
-          <AudioCard
-            testID="radio-card"
-            picture={ASSETS.radio}
-            label="भक्ति रेडियो नॉनस्टॉप"
-            width={sizes.audioCardWidth}
-            height={sizes.audioCardHeight}
-            onPress={openRadio}
-          />
-          <AudioCard
-            testID="songs-card"
-            picture={ASSETS.kavrinji}
-            label="Kavrin जी के सुपरहिट भजन "
-            width={sizes.audioCardWidth}
-            height={sizes.audioCardHeight}
-            onPress={openSongs}
-          />
-        </View>
+        <AudioCards
+          width={sizes.audioCardWidth}
+          height={sizes.audioCardHeight}
+          onRadio={openRadio}
+          onSongs={openSongs}
+        />
 
         <Text style={styles.heading}>वॉलपेपर</Text>
-        <View testID="wallpaper-strip" style={{ height: sizes.wallpaperStripHeight, width: W }}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            {promoCard(ASSETS.kavrin1, 1)}
-            {promoCard(ASSETS.mahadev, 2)}
-          </ScrollView>
-        </View>
+        <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
 
         <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
       </ScrollView>
@@ -207,6 +151,108 @@ export function HomePageNew() {
     </SafeAreaView>
   );
 }
+
+type ZodiacStripProps = {
+  signs: ZodiacSign[];
+  height: number;
+  cardWidth: number;
+  onOpen: (sign: ZodiacSign) => void;
+};
+
+const ZodiacStrip = memo(function ZodiacStrip({ signs, height, cardWidth, onOpen }: ZodiacStripProps) {
+  return (
+    <View testID="zodiac-strip" style={{ height }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {signs.map((sign) => (
+          <Pressable
+            key={sign.number}
+            testID={`zodiac-card-${sign.number}`}
+            accessibilityRole="button"
+            onPress={() => onOpen(sign)}
+            style={[styles.card, styles.signCard, { width: cardWidth }]}
+          >
+            {/* The web's image view loads lazily by default, after layout; these are the first screen's. */}
+            <Image
+              source={{ uri: sign.imageUrl }}
+              style={styles.signPicture}
+              contentFit="contain"
+              cachePolicy="none"
+              priority="high"
+              loading="eager"
+            />
+            <Text style={styles.signName} numberOfLines={1}>
+              {sign.name}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+type AudioCardsProps = { width: number; height: number; onRadio: () => void; onSongs: () => void };
+
+const AudioCards = memo(function AudioCards({ width, height, onRadio, onSongs }: AudioCardsProps) {
+  return (
+    <View style={styles.audioRow}>
+      <AudioCard
+        testID="radio-card"
+        picture={ASSETS.radio}
+        label="भक्ति रेडियो नॉनस्टॉप"
+        width={width}
+        height={height}
+        onPress={onRadio}
+      />
+      <AudioCard
+        testID="songs-card"
+        picture={ASSETS.kavrinji}
+        label="Kavrin जी के सुपरहिट भजन "
+        width={width}
+        height={height}
+        onPress={onSongs}
+      />
+    </View>
+  );
+});
+
+type WallpaperStripProps = { height: number; width: number; onOpen: (category: number) => void };
+
+const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: WallpaperStripProps) {
+  const promoCard = (picture: ImageSourcePropType, category: number) => (
+    <Pressable
+      key={category}
+      testID={`wall-card-${category}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(category)}
+      style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
+    >
+      <Image
+        source={picture}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="none"
+        loading="eager"
+      />
+      <LinearGradient
+        testID={`wall-card-shade-${category}`}
+        colors={[colors.shadeStrong, colors.shadeFaint]}
+        locations={[0.1, 0.9]}
+        start={{ x: 1, y: 1 }}
+        end={{ x: 0, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Text style={styles.promoText}>{PROMO_TEXT}</Text>
+    </Pressable>
+  );
+  return (
+    <View testID="wallpaper-strip" style={{ height, width }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {promoCard(ASSETS.kavrin1, 1)}
+        {promoCard(ASSETS.mahadev, 2)}
+      </ScrollView>
+    </View>
+  );
+});
 
 /** A native ad area: the ad centred in its box once loaded; until then (or for good) an empty 55-high box. */
 type NativeAreaProps = { testID: string; height: number; view: React.ReactNode };

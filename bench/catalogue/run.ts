@@ -5,8 +5,9 @@
  * The answers are the catalogue server's own bytes: the sample content's song list, both wallpaper
  * categories and one reading, fetched once with links built for 127.0.0.1 and once for a LAN address
  * (the Host header a phone on the Wi-Fi or the emulator sends), whose links are full of digit-dot-digit.
- * Beside them two ~1 MB answers: wallpapers with LAN links, and the same with a decimal in every record,
- * which the client's own parser has to read so that it keeps how each number was written.
+ * Beside them three ~1 MB answers: wallpapers with LAN links; the same with a decimal in every record, in
+ * a field the records do not read; and the same written with escaped slashes ("http:\/\/…", as some JSON
+ * writers do), which the client reads through its JsonValue tree, since an escape could spell a key.
  *
  * Run: npx tsx bench/catalogue/run.ts
  */
@@ -17,10 +18,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { charsetOf } from '../../app/src/apidata/contentType';
-import { parseJson } from '../../app/src/apidata/json';
+import { readJson } from '../../app/src/apidata/json';
 import { decodeText } from '../../app/src/apidata/textDecoding';
-import type { JsonObject } from '../../app/src/apidata/json';
-import { RashiList, SongList, WallpaperList, recordsOf } from '../../app/src/listClass';
+import {
+  type CatalogueRecord,
+  RashiList,
+  SongList,
+  WallpaperList,
+  catalogueRecords,
+} from '../../app/src/listClass';
 import { startCatalogueServer } from '../../server/src/index';
 import { median } from '../stats';
 
@@ -29,10 +35,10 @@ const LAN_HOST = '192.168.1.23:8080';
 
 type Answer = { label: string; bytes: Uint8Array; contentType: string; listKey: string; count: number };
 
-const RECORDS: Record<string, (json: JsonObject) => unknown> = {
-  song_list: SongList.fromJson,
-  wall_list: WallpaperList.fromJson,
-  daily_rashi: RashiList.fromJson,
+const RECORDS: Record<string, CatalogueRecord<unknown>> = {
+  song_list: SongList,
+  wall_list: WallpaperList,
+  daily_rashi: RashiList,
 };
 
 function get(port: number, path: string, host: string): Promise<{ body: Buffer; contentType: string }> {
@@ -83,7 +89,9 @@ async function serverAnswers(): Promise<Answer[]> {
 
 const NAMES = ['श्री गणेश', 'महादेव शिव', 'हनुमान जी', 'माँ दुर्गा', 'राधा कृष्ण', 'श्री राम दरबार', 'लक्ष्मी माता'];
 
-function largeAnswer(targetBytes: number, withDecimals: boolean): Answer {
+type Large = 'plain' | 'decimals' | 'escapes';
+
+function largeAnswer(targetBytes: number, kind: Large): Answer {
   const walls: object[] = [];
   let size = 0;
   for (let id = 1; size < targetBytes; id++) {
@@ -94,16 +102,21 @@ function largeAnswer(targetBytes: number, withDecimals: boolean): Answer {
       high_pic: `http://${LAN_HOST}/media/wall/high/${id}.jpg`,
       wall_category: (id % 2) + 1,
       created: '2025-12-20T06:30:00Z',
-      ...(withDecimals ? { rating: 3 + (id % 20) / 10 + 0.05 } : {}),
+      ...(kind === 'decimals' ? { rating: 3 + (id % 20) / 10 + 0.05 } : {}),
     };
     walls.push(wall);
     size += Buffer.byteLength(JSON.stringify(wall)) + 1;
   }
-  const bytes = new Uint8Array(
-    Buffer.from(JSON.stringify({ wall_list: walls, count: walls.length }), 'utf8'),
-  );
+  let json = JSON.stringify({ wall_list: walls, count: walls.length });
+  if (kind === 'escapes') json = json.replaceAll('/', '\\/');
+  const bytes = new Uint8Array(Buffer.from(json, 'utf8'));
+  const labels: Record<Large, string> = {
+    plain: '1 MB wallpapers, LAN links',
+    decimals: '1 MB, a decimal in every record',
+    escapes: '1 MB, escaped slashes',
+  };
   return {
-    label: withDecimals ? '1 MB, a decimal in every record' : '1 MB wallpapers, LAN links',
+    label: labels[kind],
     bytes,
     contentType: 'application/json; charset=utf-8',
     listKey: 'wall_list',
@@ -113,10 +126,11 @@ function largeAnswer(targetBytes: number, withDecimals: boolean): Answer {
 
 /** Median time per call of each side, in ms; each sample repeats a call enough to last about 2 ms. */
 function measure(answer: Answer): { ours: number; bare: number } {
-  const fromJson = RECORDS[answer.listKey];
+  const record = RECORDS[answer.listKey];
   const charset = charsetOf(answer.contentType);
+  // What the providers do with a body.
   const client = () =>
-    recordsOf(parseJson(decodeText(answer.bytes, charset)), answer.listKey, fromJson).length;
+    catalogueRecords(readJson(decodeText(answer.bytes, charset)), answer.listKey, record).length;
   const bare = () =>
     (JSON.parse(new TextDecoder().decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length;
   if (client() !== answer.count || bare() !== answer.count) {
@@ -131,7 +145,10 @@ function measure(answer: Answer): { ours: number; bare: number } {
   }
   const rounds = 41;
   const times = { client: [] as number[], bare: [] as number[] };
-  for (let i = 0; i < 5; i++) {
+  // Both sides run for a while first, so that the first answer is not measured while its code is still
+  // being compiled (a handful of calls left its figures falling round by round).
+  const warmUntil = performance.now() + 100;
+  while (performance.now() < warmUntil) {
     client();
     bare();
   }
@@ -149,7 +166,12 @@ function measure(answer: Answer): { ours: number; bare: number } {
 }
 
 async function main(): Promise<void> {
-  const answers = [...(await serverAnswers()), largeAnswer(1_000_000, false), largeAnswer(1_000_000, true)];
+  const answers = [
+    ...(await serverAnswers()),
+    largeAnswer(1_000_000, 'plain'),
+    largeAnswer(1_000_000, 'decimals'),
+    largeAnswer(1_000_000, 'escapes'),
+  ];
   console.log(
     `client decode + parse + check against JSON.parse(new TextDecoder().decode(bytes)); aim ≤ ${AIM}×`,
   );
@@ -158,10 +180,10 @@ async function main(): Promise<void> {
   for (const answer of answers) {
     const { ours, bare } = measure(answer);
     const ratio = ours / bare;
-    // The decimal answer cannot take JSON.parse's tree: it is shown for what the own parser costs.
-    const aimed = !answer.label.includes('decimal');
+    // The escaped answer cannot take JSON.parse's tree: it is shown for what that way costs.
+    const aimed = !answer.label.includes('escaped');
     const verdict = !aimed
-      ? '(no aim: own parser)'
+      ? '(no aim: JsonValue tree)'
       : ratio <= AIM
         ? `aim ≤ ${AIM}× met`
         : `aim ≤ ${AIM}× MISSED`;

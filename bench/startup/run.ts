@@ -13,7 +13,7 @@
  *
  * Run: npx tsx bench/startup/run.ts          (BENCH_ROUNDS=n for more or fewer browser rounds; default 7)
  */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,17 +34,26 @@ const VIEWPORT = { width: 412, height: 915 };
 
 type Marks = { text?: number; pictures?: number; fonts: { name: string; bytes: number }[] };
 
-/** The JS files the page loads (its script tags), gzipped as the server sends them. */
-function jsBytes(dist: string): { raw: number; gzip: number } {
+const JS_DIR = join('_expo', 'static', 'js', 'web');
+
+/**
+ * The JS the page loads to start (its script tags), gzipped as the server sends them; and all the export's
+ * JS, which adds the scripts fetched later (the screens after the first).
+ */
+function jsBytes(dist: string): { raw: number; gzip: number; allGzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
   let raw = 0;
   let gzip = 0;
   for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
-    const bytes = readFileSync(join(dist, decodeURIComponent(src.replace(/^\//, ''))));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    const file = join(dist, decodeURIComponent(src.replace(/^\//, '')));
+    raw += statSync(file).size;
+    gzip += gzipOf(file);
   }
-  return { raw, gzip };
+  const allGzip = readdirSync(join(dist, JS_DIR))
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + gzipOf(join(dist, JS_DIR, name)), 0);
+  return { raw, gzip, allGzip };
 }
 
 function hermesBundle(dist: string): string {
@@ -312,11 +321,18 @@ async function main(): Promise<void> {
     const rows: [string, string, string, string, string][] = [];
     const jsRatio = appJs.gzip / minimalJs.gzip;
     rows.push([
-      'web JS, gzip',
+      'web JS at start, gzip',
       kb(appJs.gzip),
       kb(minimalJs.gzip),
       `${jsRatio.toFixed(2)}×`,
       verdict(jsRatio, AIMS.jsGzip),
+    ]);
+    rows.push([
+      'all web JS, gzip (later too)',
+      kb(appJs.allGzip),
+      kb(minimalJs.allGzip),
+      `${(appJs.allGzip / minimalJs.allGzip).toFixed(2)}×`,
+      'no aim',
     ]);
     rows.push([
       'web JS, uncompressed',

@@ -1,4 +1,4 @@
-import { RashiList, SongList, WallpaperList, recordsOf } from '../listClass';
+import { RashiList, SongList, WallpaperList, catalogueRecords } from '../listClass';
 import { log } from '../log';
 import { settings } from '../settings';
 import { ApiService, type ApiServiceOptions } from './apiService';
@@ -30,9 +30,9 @@ export class SongProvider {
   constructor(private readonly options: ProviderOptions | string = {}) {}
 
   async getSongList(): Promise<SongList[]> {
-    const value = await clientFor(this.options).get('/firstapp/song/');
-    if (value !== undefined && value !== null) {
-      this.songList = recordsOf(value, 'song_list', SongList.fromJson);
+    const answer = await clientFor(this.options).getJsonText('/firstapp/song/');
+    if (answer !== undefined && answer.tree !== null) {
+      this.songList = catalogueRecords(answer, 'song_list', SongList);
     }
     if (this.songList === undefined) throw new ListNotSetError('songList');
     return this.songList;
@@ -48,15 +48,15 @@ export class WallProvider {
 
   async getWallList(category: number): Promise<WallpaperList[]> {
     log('value' + category);
-    const value = await clientFor(this.options).get('/firstapp/wall/', {
+    const answer = await clientFor(this.options).getJsonText('/firstapp/wall/', {
       type: '1',
       value: String(category),
       page: String(this.page),
     });
     // Counted once the request is over, answer or not; a failed request does not count.
     this.page += 1;
-    if (value !== undefined && value !== null) {
-      this.wallList = recordsOf(value, 'wall_list', WallpaperList.fromJson);
+    if (answer !== undefined && answer.tree !== null) {
+      this.wallList = catalogueRecords(answer, 'wall_list', WallpaperList);
     }
     if (this.wallList === undefined) throw new ListNotSetError('wallList');
     return this.wallList;
@@ -70,9 +70,11 @@ export class RashiProvider {
   constructor(private readonly options: ProviderOptions | string = {}) {}
 
   async getRashiList(signNumber: string | number): Promise<RashiList[]> {
-    const value = await clientFor(this.options).get('/firstapp/horoscope/', { value: String(signNumber) });
-    if (value !== undefined && value !== null) {
-      this.rashiList = recordsOf(value, 'daily_rashi', RashiList.fromJson);
+    const answer = await clientFor(this.options).getJsonText('/firstapp/horoscope/', {
+      value: String(signNumber),
+    });
+    if (answer !== undefined && answer.tree !== null) {
+      this.rashiList = catalogueRecords(answer, 'daily_rashi', RashiList);
     }
     if (this.rashiList === undefined) throw new ListNotSetError('rashiList');
     return this.rashiList;

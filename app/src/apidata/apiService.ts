@@ -2,7 +2,7 @@ import { log } from '../log';
 import { charsetOf } from './contentType';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './custom_exception';
 import { isBodyComplete, isConnectionFailure, isWellFormedAddress } from './fetchFailure';
-import { type JsonValue, parseJson } from './json';
+import { type JsonText, type JsonValue, parseJson, readJson } from './json';
 import { decodeText } from './textDecoding';
 
 /** From the start of a request to the last byte of its body. */
@@ -88,6 +88,22 @@ export class ApiService {
   }
 
   get(path: string, queryParameters?: QueryParameters): Promise<JsonValue | undefined> {
+    return this.fetchAnswer(path, queryParameters, parseJson);
+  }
+
+  /**
+   * As `get`, but the answer comes as the checked text beside JSON.parse's tree, for a reader that takes
+   * only some of its values (the catalogue records).
+   */
+  getJsonText(path: string, queryParameters?: QueryParameters): Promise<JsonText | undefined> {
+    return this.fetchAnswer(path, queryParameters, readJson);
+  }
+
+  private fetchAnswer<T>(
+    path: string,
+    queryParameters: QueryParameters | undefined,
+    read: (text: string) => T,
+  ): Promise<T | undefined> {
     return new Promise((resolve, reject) => {
       let url: string;
       try {
@@ -111,7 +127,7 @@ export class ApiService {
           }),
         this.timeLimitMs,
       );
-      this.request(url, controller).then(
+      this.request(url, controller, read).then(
         (value) => settle(() => resolve(value)),
         (error: unknown) =>
           settle(() => {
@@ -126,7 +142,7 @@ export class ApiService {
     });
   }
 
-  private async request(url: string, controller: AbortController): Promise<JsonValue> {
+  private async request<T>(url: string, controller: AbortController, read: (text: string) => T): Promise<T> {
     if (!isWellFormedAddress(url)) throw new MalformedAddressError(url);
     let response: Response;
     try {
@@ -149,18 +165,21 @@ export class ApiService {
       // Not read, but let the connection go.
       controller.abort();
     }
-    return this._returnResponse({
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      body,
-    });
+    return this._returnResponse(
+      {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body,
+      },
+      read,
+    );
   }
 
-  private _returnResponse(response: CatalogueResponse): JsonValue {
+  private _returnResponse<T>(response: CatalogueResponse, read: (text: string) => T): T {
     switch (response.status) {
       case 200:
       case 201:
-        return parseJson(decodeText(response.body, charsetOf(response.contentType)));
+        return read(decodeText(response.body, charsetOf(response.contentType)));
       case 400:
         throw new BadRequestException(decodeText(response.body, charsetOf(response.contentType)));
       case 401:

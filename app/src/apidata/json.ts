@@ -116,14 +116,52 @@ function hexValue(code: number): number {
  * Anything else goes through `parseJsonText`.
  */
 export function parseJson(text: string): JsonValue {
+  return readJson(text).toValue();
+}
+
+/**
+ * A JSON text beside the tree JSON.parse made of it: plain objects (a "__proto__" key is an own property)
+ * and doubles. A reader that needs only some of the values, and can tell from the text how those were
+ * written, takes the tree as it is; `toValue` gives what `parseJson` gives.
+ */
+export class JsonText {
+  private value: JsonValue | undefined;
+  private adopted: boolean;
+
+  /** Use `readJson`. */
+  constructor(
+    readonly text: string,
+    /** JSON.parse's result. Read it before `toValue`, which reuses it. */
+    readonly tree: unknown,
+    value?: JsonValue,
+  ) {
+    this.value = value;
+    this.adopted = value !== undefined;
+  }
+
+  /** The text as JsonValues, made on the first call; the plain tree is turned into it where it can be. */
+  toValue(): JsonValue {
+    if (!this.adopted) {
+      this.adopted = true;
+      this.value = mayHaveFractionOrExponent(this.text)
+        ? parseJsonText(this.text)
+        : (adoptTree(this.tree) ?? parseJsonText(this.text));
+    }
+    return this.value as JsonValue;
+  }
+}
+
+/** Checks one JSON text with JSON.parse. Throws `JsonParseError`, with its offset, on a text it refuses. */
+export function readJson(text: string): JsonText {
   let tree: unknown;
   try {
     tree = JSON.parse(text);
   } catch {
-    return parseJsonText(text); // throws the error with its offset
+    // Throws the error with its offset; should it ever accept the text, its value stands.
+    const value = parseJsonText(text);
+    return new JsonText(text, toPlain(value), value);
   }
-  if (mayHaveFractionOrExponent(text)) return parseJsonText(text);
-  return adoptTree(tree) ?? parseJsonText(text);
+  return new JsonText(text, tree);
 }
 
 // Every JSON fraction or exponent is a digit run followed by ".digit" or by an exponent; so are parts of many
