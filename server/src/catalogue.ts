@@ -1,5 +1,5 @@
 /** The catalogue's HTTP side: the app's three endpoints, the media files and the zodiac pictures. */
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
 import { encodeName, type MediaLibrary } from './media';
@@ -35,7 +35,12 @@ export type CatalogueOptions = {
 
 class BadRequest extends Error {}
 
-type Prepared = { body: Buffer; headers: OutgoingHttpHeaders };
+/**
+ * A ready answer. Its headers are a flat list of names and values: Node reads a list with the same code
+ * whatever headers it holds, where objects of different shapes (media, errors, JSON) would make the code
+ * that builds every answer's head slower for all of them.
+ */
+type Prepared = { body: Buffer; headers: string[] };
 
 // What an entry costs beyond its body and key: the headers object, the map's node, the strings.
 const ENTRY_OVERHEAD = 300;
@@ -128,11 +133,11 @@ function required(query: Query, key: string): string {
   return value;
 }
 
-const JSON_HEADERS = {
-  'Content-Type': 'application/json; charset=utf-8',
-  'Access-Control-Allow-Origin': '*',
-  'Cache-Control': 'no-cache',
-};
+const JSON_HEADERS = [
+  ...['Content-Type', 'application/json; charset=utf-8'],
+  ...['Access-Control-Allow-Origin', '*'],
+  ...['Cache-Control', 'no-cache'],
+];
 
 export class Catalogue {
   private content: Content;
@@ -332,7 +337,7 @@ export class Catalogue {
 
   private prepare(body: Buffer): Prepared {
     // the length as text, as it goes on the wire: Node checks and copies each value on every answer
-    return { body, headers: { ...JSON_HEADERS, 'Content-Length': String(body.length) } };
+    return { body, headers: [...JSON_HEADERS, 'Content-Length', String(body.length)] };
   }
 
   private media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> | undefined {
