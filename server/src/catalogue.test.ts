@@ -209,7 +209,7 @@ describe('catalogue endpoints', () => {
 });
 
 describe('ready answers', () => {
-  const answer = (bytes: number) => ({ body: Buffer.alloc(bytes), headers: {} });
+  const answer = (bytes: number) => ({ body: Buffer.alloc(bytes), headers: [] });
 
   it('keep within their bounds by dropping the least recently used answer, one at a time', () => {
     type Step = ['set', string, number] | ['get', string];

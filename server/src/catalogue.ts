@@ -1,5 +1,5 @@
 /** The catalogue's HTTP side: the app's three endpoints, the media files and the zodiac pictures. */
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
 import { encodeName, type MediaLibrary } from './media';
@@ -35,7 +35,12 @@ export type CatalogueOptions = {
 
 class BadRequest extends Error {}
 
-type Prepared = { body: Buffer; headers: OutgoingHttpHeaders };
+/**
+ * A ready answer. Its headers are a flat list of names and values: Node reads a list with the same code
+ * whatever headers it holds, where objects of different shapes (media, errors, JSON) would make the code
+ * that builds every answer's head slower for all of them.
+ */
+type Prepared = { body: Buffer; headers: string[] };
 
 // What an entry costs beyond its body and key: the headers object, the map's node, the strings.
 const ENTRY_OVERHEAD = 300;
@@ -128,17 +133,21 @@ function required(query: Query, key: string): string {
   return value;
 }
 
-const JSON_HEADERS = {
-  'Content-Type': 'application/json; charset=utf-8',
-  'Access-Control-Allow-Origin': '*',
-  'Cache-Control': 'no-cache',
-};
+const JSON_HEADERS = [
+  ...['Content-Type', 'application/json; charset=utf-8'],
+  ...['Access-Control-Allow-Origin', '*'],
+  ...['Cache-Control', 'no-cache'],
+];
 
 export class Catalogue {
   private content: Content;
   private readonly cache: AnswerCache;
   private lastHost: string | undefined = '';
   private lastBase = '';
+  // the last answer's cache key and what it was made of: clients repeat the same request
+  private lastKey = '';
+  private lastKeyBase = '';
+  private lastKeyUrl = '';
 
   constructor(private readonly options: CatalogueOptions) {
     this.content = options.content;
@@ -163,8 +172,7 @@ export class Catalogue {
     return next;
   }
 
-  private baseUrl(req: IncomingMessage): string {
-    const host = hostHeader(req);
+  private baseUrl(host: string | undefined): string {
     // Clients keep sending the same Host; checking it once is enough.
     if (host === this.lastHost) return this.lastBase;
     let base = this.options.publicUrl;
@@ -219,10 +227,11 @@ export class Catalogue {
     return { daily_rashi: [readingFor(Number(value), day, this.options.store.readingPools())] };
   }
 
-  readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
+  /** Answers one request; `host` is its Host header, when the caller has read it already. */
+  readonly handle = (req: IncomingMessage, res: ServerResponse, host = hostHeader(req)): void => {
     const started = performance.now();
     try {
-      const pending = this.route(req, res);
+      const pending = this.route(req, res, host);
       if (pending) {
         pending.then(
           () => this.logRequest(req, res, started),
@@ -254,14 +263,18 @@ export class Catalogue {
   }
 
   /** Answers at once (JSON, errors) or returns the promise of a media answer. */
-  private route(req: IncomingMessage, res: ServerResponse): Promise<void> | undefined {
+  private route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    host: string | undefined,
+  ): Promise<void> | undefined {
     const url = req.url ?? '/';
     const getOrHead = req.method === 'GET' || req.method === 'HEAD';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
     const endpoint =
       path === '/firstapp/song/' || path === '/firstapp/wall/' || path === '/firstapp/horoscope/';
-    if (endpoint && getOrHead) return this.json(req, res, url, path, q < 0 ? '' : url.slice(q + 1));
+    if (endpoint && getOrHead) return this.json(req, res, host, url, path, q);
 
     const media = path.startsWith(MEDIA_PREFIX) || path.startsWith(ZODIAC_PREFIX);
     if (!endpoint && !media) return text(res, 404, 'not found');
@@ -280,19 +293,20 @@ export class Catalogue {
   private json(
     req: IncomingMessage,
     res: ServerResponse,
+    host: string | undefined,
     url: string,
     path: string,
-    search: string,
+    queryAt: number,
   ): undefined {
     const reading = path === '/firstapp/horoscope/';
     const day = reading ? indianDay(this.options.now()) : undefined;
-    const base = reading ? '' : this.baseUrl(req);
-    const key = day ? `${day.index} ${url}` : `${base} ${url}`;
+    const base = reading ? '' : this.baseUrl(host);
+    const key = day ? `${day.index} ${url}` : this.linkedKey(base, url);
     let answer = this.cache.get(key);
     if (!answer) {
       let made: unknown;
       try {
-        const query = parseQuery(search);
+        const query = parseQuery(queryAt < 0 ? '' : url.slice(queryAt + 1));
         if (day) made = this.horoscope(query, day);
         else if (path === '/firstapp/song/') made = this.songs(base);
         else made = this.wallpapers(query, base);
@@ -308,8 +322,22 @@ export class Catalogue {
     return undefined;
   }
 
+  /**
+   * The cache key of an answer with links. The same string as last time when the request repeats, which
+   * spares joining and hashing a new one.
+   */
+  private linkedKey(base: string, url: string): string {
+    if (url !== this.lastKeyUrl || base !== this.lastKeyBase) {
+      this.lastKey = `${base} ${url}`;
+      this.lastKeyBase = base;
+      this.lastKeyUrl = url;
+    }
+    return this.lastKey;
+  }
+
   private prepare(body: Buffer): Prepared {
-    return { body, headers: { ...JSON_HEADERS, 'Content-Length': body.length } };
+    // the length as text, as it goes on the wire: Node checks and copies each value on every answer
+    return { body, headers: [...JSON_HEADERS, 'Content-Length', String(body.length)] };
   }
 
   private media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> | undefined {

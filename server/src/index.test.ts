@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -158,5 +158,26 @@ describe('request log', () => {
     });
     assert.equal(status, 0);
     assert.equal(stdout, 'GET /0 200 0.1ms\nGET /1 200 0.1ms\nGET /2 200 0.1ms\nlast\n');
+  });
+
+  it('keeps every byte and the order across flushes, with lines of any length and script', () => {
+    // enough lines to fill the gathered bytes several times over, some of them longer than all of it
+    const script =
+      "const { logLine } = require('./src/log');" +
+      'const lines = [];' +
+      'for (let i = 0; i < 4000; i++) {' +
+      "  lines.push(i % 2 === 0 ? 'ॐ प्रभात ' + i : i % 999 === 1 ? 'x'.repeat(20000 + i) : 'GET /firstapp/song/ 200 0.' + (i % 10) + 'ms');" +
+      '}' +
+      "lines.push('\\ud800 lone half');" +
+      'for (const line of lines) logLine(line);' +
+      "require('node:fs').writeFileSync(process.argv[1], lines.join('\\n') + '\\n');" +
+      'process.exit(0);';
+    const expected = join(tempDir(), 'expected');
+    const { stdout, status } = spawnSync(process.execPath, ['--import', 'tsx', '-e', script, expected], {
+      cwd: join(__dirname, '..'),
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    assert.equal(status, 0);
+    assert.ok(stdout.equals(readFileSync(expected)), `${stdout.length} bytes written`);
   });
 });

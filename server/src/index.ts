@@ -149,27 +149,31 @@ const ABSOLUTE_FORM = /^https?:\/\/([^/?#@]+)([/?][^#]*)?$/i;
 /**
  * What HTTP/1.1 asks of every request before it is routed: exactly one Host (none is fine in HTTP/1.0), and
  * a target in origin form, or in absolute form, which is taken apart here so that routing and links see
- * the path and the host it names, whatever the Host header says.
+ * the path and the host it names, whatever the Host header says. Gives the host links are built from ('' for
+ * none), or false when the request has been refused.
  */
-function checkRequest(req: IncomingMessage, res: ServerResponse): boolean {
-  let hosts = 0;
-  for (let i = 0; i < req.rawHeaders.length; i += 2) {
-    if (req.rawHeaders[i].length === 4 && req.rawHeaders[i].toLowerCase() === 'host') hosts++;
+function checkRequest(req: IncomingMessage, res: ServerResponse): string | false {
+  // One walk over the raw list: Node's headers object is built on first use, and nothing else needs it here.
+  const raw = req.rawHeaders;
+  let at = -1;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && (name === 'Host' || name.toLowerCase() === 'host')) {
+      if (at >= 0) return refuse(res, 'more than one Host header');
+      at = i;
+    }
   }
-  if (hosts > 1) return refuse(res, 'more than one Host header');
-  if (hosts === 0 && req.httpVersion !== '1.0') return refuse(res, 'missing Host header');
+  if (at < 0 && req.httpVersion !== '1.0') return refuse(res, 'missing Host header');
   const url = req.url ?? '';
-  if (url.startsWith('/') || url === '*') return true;
+  if (url.startsWith('/') || url === '*') return at < 0 ? '' : raw[at + 1];
   const m = ABSOLUTE_FORM.exec(url);
   if (!m) return refuse(res, 'bad request target');
-  // Links are built from the raw header list (cheaper than Node's headers object), so both must name it.
+  // Whoever reads the headers later sees the host the target names, too.
   req.headers.host = m[1];
-  const raw = req.rawHeaders;
-  const at = raw.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === 'host');
   if (at >= 0) raw[at + 1] = m[1];
   else raw.push('Host', m[1]);
   req.url = m[2] === undefined ? '/' : m[2].startsWith('?') ? `/${m[2]}` : m[2];
-  return true;
+  return m[1];
 }
 
 function urlHost(host: string): string {
@@ -236,7 +240,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       cacheBytes: options.cacheBytes,
     });
     http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (checkRequest(req, res)) catalogue.handle(req, res);
+      const host = checkRequest(req, res);
+      if (host !== false) catalogue.handle(req, res, host);
       // refused before routing, but logged like every other request
       else log(`${req.method} ${req.url} ${res.statusCode} 0.0ms`);
     });

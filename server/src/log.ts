@@ -3,41 +3,64 @@
  * request line costs more than the answer itself (a write goes through the stream machinery and a system
  * call, often for a single line per turn of the event loop). So lines are gathered and written together:
  * when 16 KB have gathered, or 50 ms after the first of them, which a person at a terminal does not notice.
+ *
+ * Each line is copied into the gathered bytes at once, as UTF-8 (what stdout would have written). Kept as
+ * strings, a few hundred lines would live through every young-generation collection until they are written,
+ * and copying them there costs the busy server more than copying them here.
  */
 import { writeSync } from 'node:fs';
 
 const FLUSH_AT = 16 * 1024;
 const FLUSH_AFTER_MS = 50;
 
-let pending = '';
+let gathered: Buffer = Buffer.allocUnsafe(FLUSH_AT);
+let used = 0;
+// Buffers stdout has finished with. Reusing them keeps the busy server from making a new one each flush,
+// which would give the garbage collector an array buffer to sweep in nearly every young collection.
+const spare: Buffer[] = [];
 let timer: NodeJS.Timeout | undefined;
 let exitHooked = false;
 
 function flush(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
-  if (pending === '') return;
-  const text = pending;
-  pending = '';
-  process.stdout.write(text);
+  if (used === 0) return;
+  // the stream may hold on to these bytes until the reader takes them, so later lines go into others
+  const full = gathered;
+  const size = used;
+  gathered = spare.pop() ?? Buffer.allocUnsafe(FLUSH_AT);
+  used = 0;
+  process.stdout.write(full.subarray(0, size), () => spare.push(full));
+}
+
+function hookExit(): void {
+  exitHooked = true;
+  // process.exit() and a crash run no further timers: what is still gathered goes out synchronously.
+  process.on('exit', () => {
+    try {
+      if (used > 0) writeSync(1, gathered, 0, used);
+    } catch {
+      // stdout has gone (its reader exited first): there is nobody left to tell
+    }
+    used = 0;
+  });
 }
 
 /** Writes `line` to stdout within 50 ms. */
 export function logLine(line: string): void {
-  pending += `${line}\n`;
-  if (!exitHooked) {
-    exitHooked = true;
-    // process.exit() and a crash run no further timers: what is still gathered goes out synchronously.
-    process.on('exit', () => {
-      try {
-        if (pending !== '') writeSync(1, pending);
-      } catch {
-        // stdout has gone (its reader exited first): there is nobody left to tell
-      }
-      pending = '';
-    });
+  if (!exitHooked) hookExit();
+  // UTF-8 takes at most three bytes for each UTF-16 unit: only a long line needs measuring
+  if (line.length * 3 + 1 > FLUSH_AT - used) {
+    const size = Buffer.byteLength(line) + 1;
+    if (size > FLUSH_AT - used) flush();
+    if (size > FLUSH_AT) {
+      process.stdout.write(`${line}\n`);
+      return;
+    }
   }
-  if (pending.length >= FLUSH_AT) flush();
+  used += gathered.write(line, used);
+  gathered[used++] = 0x0a;
+  if (used >= FLUSH_AT) flush();
   else if (!timer) {
     timer = setTimeout(flush, FLUSH_AFTER_MS);
     // a gathered line must not keep an otherwise finished process alive; the exit hook writes it

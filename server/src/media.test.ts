@@ -296,6 +296,13 @@ describe('HTTP/1.1 request framing', () => {
       ['GET /firstapp/song/ HTTP/1.1\r\nConnection: close', 400],
       ['GET /firstapp/song/ HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\nConnection: close', 400],
       ['GET /firstapp/song/ HTTP/1.0\r\nHost: a.example\r\nHost: b.example', 400],
+      // the name in any case
+      ['GET /firstapp/song/ HTTP/1.1\r\nHOST: a.example\r\nhost: b.example\r\nConnection: close', 400],
+      [
+        'GET /firstapp/song/ HTTP/1.1\r\nhOsT: c.example\r\nConnection: close',
+        200,
+        'http://c.example/media/',
+      ],
       [
         'GET /firstapp/song/ HTTP/1.1\r\nHost: a.example\r\nConnection: close',
         200,
