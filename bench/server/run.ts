@@ -7,13 +7,15 @@
  * bytes and headers the catalogue sent, from memory. Runs take turns (baseline, project, baseline, …) so a
  * busy machine weighs on both alike; the figures are medians. Prints aims beside figures; always exits 0.
  *
- *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4] [--only json|media]
+ * When taskset is there, both servers share one CPU and wrk gets the others (see `pinning`).
+ *
+ *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4] [--only json|media] [--no-pin]
  */
-import { execFile, fork, spawn } from 'node:child_process';
+import { execFile, execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { median } from '../stats';
@@ -25,14 +27,41 @@ const AIMS: Record<string, number> = { json: 0.9, media: 0.8 };
 
 type Wrk = { rps: number; p99: number; bad: number };
 
+/**
+ * Where the processes run. Left to the scheduler, a server's thread wanders between cores and shares them
+ * with wrk's threads, and one round of the same server reads 0.65 of the next. So, when taskset is there, both
+ * servers (the baseline and the catalogue, with every thread of theirs) get the last CPU and wrk the others.
+ */
+type Pinning = { server: string; wrk: string } | undefined;
+
+function pinning(wanted: boolean): Pinning {
+  const cpus = availableParallelism();
+  if (!wanted || cpus < 4) return undefined;
+  try {
+    execFileSync('taskset', ['-c', '0', 'true'], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return { server: `${cpus - 1}`, wrk: `0-${cpus - 2}` };
+}
+
+let pinned: Pinning;
+
+/** `command args`, run on `cpus` when pinning is on. */
+const onCpus = (cpus: string | undefined, command: string, args: string[]): [string, string[]] =>
+  cpus === undefined ? [command, args] : ['taskset', ['-c', cpus, command, ...args]];
+
 // Asynchronous, so this process keeps reading the server's log while wrk runs: a full pipe would stall it.
 async function wrk(url: string, connections: number, seconds: number, threads: number): Promise<Wrk> {
+  const [command, args] = onCpus(pinned?.wrk, 'wrk', [
+    `-t${threads}`,
+    `-c${connections}`,
+    `-d${seconds}s`,
+    '--latency',
+    url,
+  ]);
   const out = await new Promise<string>((resolve, reject) =>
-    execFile(
-      'wrk',
-      [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', url],
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
-    ),
+    execFile(command, args, (error, stdout) => (error ? reject(error) : resolve(stdout))),
   );
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
   const [, value, unit] = /\s99%\s+([\d.]+)(us|ms|s)/.exec(out) ?? [];
@@ -76,8 +105,10 @@ async function main() {
       rounds: { type: 'string' },
       threads: { type: 'string' },
       only: { type: 'string' },
+      'no-pin': { type: 'boolean' },
     },
   });
+  pinned = pinning(!values['no-pin']);
   const seconds = Number(values.seconds ?? 4);
   const rounds = Number(values.rounds ?? 5);
   const threads = Number(values.threads ?? 4);
@@ -85,11 +116,10 @@ async function main() {
   const [port, radioPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
   const server = spawn(
-    'npm',
-    [
+    ...onCpus(pinned?.server, 'npm', [
       ...['run', 'server', '--', '--port', `${port}`, '--radio-port', `${radioPort}`],
       ...['--host', '127.0.0.1', '--data', dataDir],
-    ],
+    ]),
     { cwd: REPO, detached: true, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let logged = 0;
@@ -125,6 +155,8 @@ async function main() {
   const jsonBytes = (await head(`${base}${WALL}`)) || 0;
 
   const child = fork(join(__dirname, 'servers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  if (pinned)
+    execFileSync('taskset', ['-a', '-p', '-c', pinned.server, String(child.pid)], { stdio: 'ignore' });
   child.send({
     answers: [
       { name: 'json', url: `${base}${WALL}` },
@@ -141,6 +173,11 @@ async function main() {
   ];
   console.log(`wrk ${threads} threads, ${rounds} interleaved rounds × ${seconds} s per figure, medians`);
   console.log(`server: npm run server (request log on, read by this script)`);
+  console.log(
+    pinned
+      ? `CPUs: both servers on CPU ${pinned.server}, wrk on CPUs ${pinned.wrk} (taskset; --no-pin leaves it to the scheduler)`
+      : 'CPUs: left to the scheduler (no taskset, too few CPUs, or --no-pin)',
+  );
 
   // Is wrk the limit? If twice its threads add little to the bare server's figure, the server is.
   const check = { few: [] as number[], many: [] as number[] };
