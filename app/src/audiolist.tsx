@@ -21,7 +21,6 @@ import type { ScreenProps } from './navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
-import { ShadedTitleFont } from './ui/ShadedTitleFont';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
 
@@ -55,7 +54,6 @@ export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
           {body.status === 'done' ? _flex(songs, height, openSong) : null}
         </BannerHost>
       </ScrollView>
-      <ShadedTitleFont />
     </SafeAreaView>
   );
 }

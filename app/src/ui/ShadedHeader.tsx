@@ -51,6 +51,3 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
 });
-
-/** The title's font, for `ShadedTitleFont`. */
-export const SHADED_TITLE_STYLE = styles.title;
