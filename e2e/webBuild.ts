@@ -52,6 +52,49 @@ function metroTmp(env: Record<string, string>): string {
   return dir;
 }
 
+/**
+ * Runs `expo export` of `projectDir` for one platform into `out`, offline, as a production build with `env`
+ * added; Metro's temp files go to `tmpDir` (beside `out` unless given). Resolves with the seconds it took.
+ */
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  out: string,
+  { env = {}, tmpDir = `${out}.metro-tmp` }: { env?: Record<string, string>; tmpDir?: string } = {},
+): Promise<number> {
+  const started = Date.now();
+  mkdirSync(tmpDir, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(REPO, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        out,
+      ],
+      {
+        cwd: projectDir,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: tmpDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve((Date.now() - started) / 1000)
+        : reject(
+            new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
+          ),
+    );
+  });
+}
+
 /** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
 export async function buildWeb(env: Record<string, string>): Promise<string> {
   const key = fingerprint(env);
@@ -61,31 +104,7 @@ export async function buildWeb(env: Record<string, string>): Promise<string> {
   const tmp = `${out}.${process.pid}.tmp`;
   rmSync(tmp, { recursive: true, force: true });
   const started = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(REPO, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', tmp],
-      {
-        cwd: APP,
-        env: {
-          ...process.env,
-          ...env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          NODE_ENV: 'production',
-          TMPDIR: metroTmp(env),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`)),
-    );
-  });
+  await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(env) });
   // Another process may have finished the same build meanwhile; either copy is good.
   if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
   else renameSync(tmp, out);

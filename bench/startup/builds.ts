@@ -3,16 +3,7 @@
  * a minimal app of the same versions (one View, one Text) written afresh into a temp folder that borrows the
  * workspace's installed packages, so the run needs no network.
  */
-import { spawn } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -80,47 +71,6 @@ export function writeMinimalApp(): string {
   );
   symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
-}
-
-/** Runs `expo export` for one platform into `out`; resolves with the seconds it took. */
-export function expoExport(
-  projectDir: string,
-  platform: 'web' | 'android',
-  out: string,
-  env: Record<string, string> = {},
-): Promise<number> {
-  const started = Date.now();
-  const metroTmp = join(out + '.metro-tmp');
-  mkdirSync(metroTmp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(REPO, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        platform,
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd: projectDir,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: metroTmp },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve((Date.now() - started) / 1000)
-        : reject(
-            new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
-          ),
-    );
-  });
 }
 
 /** Every file under `dir` whose path relative to it matches `pattern`. */

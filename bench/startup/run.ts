@@ -22,8 +22,8 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
-import { buildWeb } from '../../e2e/webBuild';
-import { APP, MINIMAL_TEXT, expoExport, filesUnder, writeMinimalApp } from './builds';
+import { buildWeb, expoExport } from '../../e2e/webBuild';
+import { APP, MINIMAL_TEXT, filesUnder, writeMinimalApp } from './builds';
 import { serveSites } from './staticServer';
 import { median } from '../stats';
 
