@@ -7,12 +7,13 @@
  * bytes and headers the catalogue sent, from memory. Runs take turns (baseline, project, baseline, …) so a
  * busy machine weighs on both alike; the figures are medians. Prints aims beside figures; always exits 0.
  *
- * When taskset is there, both servers share one CPU and wrk gets the others (see `pinning`).
+ * When taskset is there, both servers share one CPU and wrk gets the others (see `pinning`); the server not
+ * being measured is held stopped meanwhile (see `alone`).
  *
  *   npx tsx bench/server/run.ts [--seconds 4] [--rounds 5] [--threads 4] [--only json|media] [--no-pin]
  */
 import { execFile, execFileSync, fork, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -30,9 +31,29 @@ type Wrk = { rps: number; p99: number; bad: number };
 /**
  * Where the processes run. Left to the scheduler, a server's thread wanders between cores and shares them
  * with wrk's threads, and one round of the same server reads 0.65 of the next. So, when taskset is there, both
- * servers (the baseline and the catalogue, with every thread of theirs) get the last CPU and wrk the others.
+ * servers (the baseline and the catalogue, with every thread of theirs) get one CPU and wrk the others.
+ *
+ * That CPU is the one that has handled the fewest device interrupts. A virtual machine often routes its
+ * disk's and network's interrupts to one CPU (the last, on the machine this was written on); a server
+ * pinned there loses a varying share of its time to them, whichever server it is, and the rounds scatter.
  */
-type Pinning = { server: string; wrk: string } | undefined;
+type Pinning = { server: string; wrk: string; why: string } | undefined;
+
+/** Device interrupts each CPU has handled so far, from /proc/interrupts; undefined where it can't be read. */
+function deviceInterrupts(table: string, cpus: number): number[] | undefined {
+  const lines = table.split('\n');
+  const header = lines[0]?.trim().split(/\s+/) ?? [];
+  if (header.length !== cpus || !header.every((name, i) => name === `CPU${i}`)) return undefined;
+  const counts = new Array<number>(cpus).fill(0);
+  for (const line of lines.slice(1)) {
+    // numbered lines are devices; the named ones (LOC, RES, CAL, TLB…) are the kernel's own, on every CPU
+    const m = /^\s*\d+:((?:\s+\d+)+)/.exec(line);
+    if (!m) continue;
+    const values = m[1].trim().split(/\s+/).map(Number);
+    for (let i = 0; i < cpus && i < values.length; i++) counts[i] += values[i];
+  }
+  return counts;
+}
 
 function pinning(wanted: boolean): Pinning {
   const cpus = availableParallelism();
@@ -42,7 +63,20 @@ function pinning(wanted: boolean): Pinning {
   } catch {
     return undefined;
   }
-  return { server: `${cpus - 1}`, wrk: `0-${cpus - 2}` };
+  let server = cpus - 1;
+  let why = 'the last CPU (/proc/interrupts unreadable)';
+  try {
+    const counts = deviceInterrupts(readFileSync('/proc/interrupts', 'utf8'), cpus);
+    if (counts) {
+      // the quietest, the highest-numbered of equals (CPU 0 tends to get whatever is left unassigned)
+      for (let i = cpus - 1; i >= 0; i--) if (counts[i] < counts[server]) server = i;
+      why = `the CPU with the fewest device interrupts (${counts[server]}; the busiest had ${Math.max(...counts)})`;
+    }
+  } catch {
+    // keep the last CPU
+  }
+  const others = Array.from({ length: cpus }, (_, i) => i).filter((i) => i !== server);
+  return { server: `${server}`, wrk: others.join(','), why };
 }
 
 let pinned: Pinning;
@@ -71,6 +105,22 @@ async function wrk(url: string, connections: number, seconds: number, threads: n
   const bad = non2xx + (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0);
   if (!Number.isFinite(rps)) throw new Error(`wrk said:\n${out}`);
   return { rps, p99, bad };
+}
+
+/**
+ * Runs `measure` with the other server (`others`: a pid, or minus a process group) stopped. Both servers
+ * share one CPU, and the one not being measured was not idle: measured right after both had started, the
+ * catalogue read 0.76–0.78 of the baseline; with both started 15 s before the first round, 0.91–0.97; with
+ * only the baseline started late, 0.76 again. Whatever a freshly started process does in the background, its
+ * time came out of the measured server's share. Held stopped, it takes nothing.
+ */
+async function alone<T>(others: number, measure: () => Promise<T>): Promise<T> {
+  process.kill(others, 'SIGSTOP');
+  try {
+    return await measure();
+  } finally {
+    process.kill(others, 'SIGCONT');
+  }
 }
 
 function freePort(): Promise<number> {
@@ -137,11 +187,15 @@ async function main() {
   const stop = () => {
     try {
       process.kill(-server.pid!, 'SIGTERM');
+      // a server held stopped by `alone` acts on the signal only once it runs again
+      process.kill(-server.pid!, 'SIGCONT');
     } catch {
       // already gone
     }
   };
   process.on('exit', stop);
+  // Ctrl-C: through process.exit, so that neither server is left running (or stopped) behind
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
   await started;
   const base = `http://127.0.0.1:${port}`;
 
@@ -155,6 +209,10 @@ async function main() {
   const jsonBytes = (await head(`${base}${WALL}`)) || 0;
 
   const child = fork(join(__dirname, 'servers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  process.on('exit', () => {
+    // it may be held stopped (see `alone`)
+    child.kill('SIGKILL');
+  });
   if (pinned)
     execFileSync('taskset', ['-a', '-p', '-c', pinned.server, String(child.pid)], { stdio: 'ignore' });
   child.send({
@@ -167,6 +225,9 @@ async function main() {
     child.once('message', (m) => resolve(m as Record<string, string>));
     child.once('exit', (code) => reject(new Error(`baseline servers exited with ${code}`)));
   });
+  // the process groups to hold still while the other server is measured
+  const catalogue = -server.pid!;
+  const baseline = child.pid!;
   const cases = [
     { name: 'json', what: `wallpaper JSON ${WALL} (${jsonBytes} bytes)`, path: WALL },
     { name: 'media', what: `JPEG ${mediaPath} (${picture.size} bytes)`, path: mediaPath },
@@ -175,16 +236,16 @@ async function main() {
   console.log(`server: npm run server (request log on, read by this script)`);
   console.log(
     pinned
-      ? `CPUs: both servers on CPU ${pinned.server}, wrk on CPUs ${pinned.wrk} (taskset; --no-pin leaves it to the scheduler)`
+      ? `CPUs: both servers on CPU ${pinned.server}, ${pinned.why}; wrk on the others (taskset; --no-pin leaves it to the scheduler)`
       : 'CPUs: left to the scheduler (no taskset, too few CPUs, or --no-pin)',
   );
 
   // Is wrk the limit? If twice its threads add little to the bare server's figure, the server is.
   const check = { few: [] as number[], many: [] as number[] };
-  await wrk(`${bare.json}${WALL}`, 50, 1, threads);
+  await alone(catalogue, () => wrk(`${bare.json}${WALL}`, 50, 1, threads));
   for (let round = 0; round < rounds; round++) {
-    check.few.push((await wrk(`${bare.json}${WALL}`, 50, seconds, threads)).rps);
-    check.many.push((await wrk(`${bare.json}${WALL}`, 50, seconds, threads * 2)).rps);
+    check.few.push((await alone(catalogue, () => wrk(`${bare.json}${WALL}`, 50, seconds, threads))).rps);
+    check.many.push((await alone(catalogue, () => wrk(`${bare.json}${WALL}`, 50, seconds, threads * 2))).rps);
   }
   const few = median(check.few);
   const many = median(check.many);
@@ -199,11 +260,15 @@ async function main() {
     if (values.only && values.only !== c.name) continue;
     for (const connections of CONNECTIONS) {
       const runs = { bare: [] as Wrk[], project: [] as Wrk[] };
-      await wrk(`${bare[c.name]}${c.path}`, connections, 1, threads); // warm-up, not counted
-      await wrk(`${base}${c.path}`, connections, 1, threads);
+      const bareRun = (s: number) =>
+        alone(catalogue, () => wrk(`${bare[c.name]}${c.path}`, connections, s, threads));
+      const projectRun = (s: number) =>
+        alone(baseline, () => wrk(`${base}${c.path}`, connections, s, threads));
+      await bareRun(1); // warm-up, not counted
+      await projectRun(1);
       for (let round = 0; round < rounds; round++) {
-        runs.bare.push(await wrk(`${bare[c.name]}${c.path}`, connections, seconds, threads));
-        runs.project.push(await wrk(`${base}${c.path}`, connections, seconds, threads));
+        runs.bare.push(await bareRun(seconds));
+        runs.project.push(await projectRun(seconds));
       }
       const b = { rps: median(runs.bare.map((r) => r.rps)), p99: median(runs.bare.map((r) => r.p99)) };
       const p = { rps: median(runs.project.map((r) => r.rps)), p99: median(runs.project.map((r) => r.p99)) };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -158,6 +158,27 @@ describe('request log', () => {
     });
     assert.equal(status, 0);
     assert.equal(stdout, 'GET /0 200 0.1ms\nGET /1 200 0.1ms\nGET /2 200 0.1ms\nlast\n');
+  });
+
+  it('goes on without its lines when the reader of stdout goes away', async () => {
+    // logs for a while, then says on stderr that it is still running and exits by itself
+    const script =
+      "const { logLine } = require('./src/log');" +
+      'let n = 0;' +
+      "const tick = setInterval(() => { for (let i = 0; i < 500; i++) logLine('GET /firstapp/song/ 200 0.1ms ' + n++); }, 5);" +
+      "setTimeout(() => { clearInterval(tick); process.stderr.write('still serving\\n'); process.exit(0); }, 400);";
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // the reader reads the first lines and leaves
+    child.stdout.once('data', () => child.stdout.destroy());
+    const status = await new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    assert.equal(status, 0, stderr);
+    assert.match(stderr, /request log stopped: stdout failed \(EPIPE\)/);
+    assert.match(stderr, /still serving/);
   });
 
   it('keeps every byte and the order across flushes, with lines of any length and script', () => {

@@ -20,11 +20,14 @@ let used = 0;
 const spare: Buffer[] = [];
 let timer: NodeJS.Timeout | undefined;
 let exitHooked = false;
+// Set once stdout has failed, typically because whoever read it has gone (a closed pipe): the lines have
+// nowhere to go, and the server must go on answering without them.
+let lost = false;
 
 function flush(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
-  if (used === 0) return;
+  if (used === 0 || lost) return;
   // the stream may hold on to these bytes until the reader takes them, so later lines go into others
   const full = gathered;
   const size = used;
@@ -35,6 +38,17 @@ function flush(): void {
 
 function hookExit(): void {
   exitHooked = true;
+  // Without a listener a failed write (EPIPE when the reader of the pipe exits) would end the process.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (lost) return;
+    lost = true;
+    used = 0;
+    try {
+      process.stderr.write(`request log stopped: stdout failed (${error.code ?? error.message})\n`);
+    } catch {
+      // stderr has gone as well
+    }
+  });
   // process.exit() and a crash run no further timers: what is still gathered goes out synchronously.
   process.on('exit', () => {
     try {
@@ -49,6 +63,7 @@ function hookExit(): void {
 /** Writes `line` to stdout within 50 ms. */
 export function logLine(line: string): void {
   if (!exitHooked) hookExit();
+  if (lost) return;
   // UTF-8 takes at most three bytes for each UTF-16 unit: only a long line needs measuring
   if (line.length * 3 + 1 > FLUSH_AT - used) {
     const size = Buffer.byteLength(line) + 1;
