@@ -1,7 +1,8 @@
 /**
  * The server's answers, read the way the app reads them: the body decoded by the charset its Content-Type
  * names, parsed by the app's JSON parser (which tells integers from other numbers) and turned into the
- * app's own records, which must be what the strict parser's tree gives. It lives beside both packages, so that neither imports from the other.
+ * app's own records, which must be what the strict parser's tree gives. It lives beside both packages, so
+ * that neither imports from the other.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';

@@ -142,7 +142,7 @@ const JSON_HEADERS = [
 export class Catalogue {
   private content: Content;
   private readonly cache: AnswerCache;
-  private lastHost: string | undefined = '';
+  private lastHost = '';
   private lastBase = '';
   // the last answer's cache key and what it was made of: clients repeat the same request
   private lastKey = '';
@@ -172,7 +172,7 @@ export class Catalogue {
     return next;
   }
 
-  private baseUrl(host: string | undefined): string {
+  private baseUrl(host: string): string {
     // Clients keep sending the same Host; checking it once is enough.
     if (host === this.lastHost) return this.lastBase;
     let base = this.options.publicUrl;
@@ -227,8 +227,8 @@ export class Catalogue {
     return { daily_rashi: [readingFor(Number(value), day, this.options.store.readingPools())] };
   }
 
-  /** Answers one request; `host` is its Host header, when the caller has read it already. */
-  readonly handle = (req: IncomingMessage, res: ServerResponse, host = hostHeader(req)): void => {
+  /** Answers one request; `host` is its Host header as the caller has checked it, '' when it has none. */
+  readonly handle = (req: IncomingMessage, res: ServerResponse, host: string): void => {
     const started = performance.now();
     try {
       const pending = this.route(req, res, host);
@@ -263,11 +263,7 @@ export class Catalogue {
   }
 
   /** Answers at once (JSON, errors) or returns the promise of a media answer. */
-  private route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    host: string | undefined,
-  ): Promise<void> | undefined {
+  private route(req: IncomingMessage, res: ServerResponse, host: string): Promise<void> | undefined {
     const url = req.url ?? '/';
     const getOrHead = req.method === 'GET' || req.method === 'HEAD';
     const q = url.indexOf('?');
@@ -293,7 +289,7 @@ export class Catalogue {
   private json(
     req: IncomingMessage,
     res: ServerResponse,
-    host: string | undefined,
+    host: string,
     url: string,
     path: string,
     queryAt: number,
@@ -345,19 +341,6 @@ export class Catalogue {
       ? this.content.media.serve(req, res, path.slice(MEDIA_PREFIX.length))
       : this.options.zodiac.serve(req, res, path.slice(ZODIAC_PREFIX.length));
   }
-}
-
-/**
- * The first Host header, as `req.headers.host` gives it, read from the raw list: `req.headers` is built on
- * first use, and the busiest path needs nothing else from it.
- */
-function hostHeader(req: IncomingMessage): string | undefined {
-  const raw = req.rawHeaders;
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i];
-    if (name.length === 4 && (name === 'Host' || name.toLowerCase() === 'host')) return raw[i + 1];
-  }
-  return undefined;
 }
 
 function text(res: ServerResponse, status: number, message: string): undefined {

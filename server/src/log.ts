@@ -19,7 +19,7 @@ let used = 0;
 // which would give the garbage collector an array buffer to sweep in nearly every young collection.
 const spare: Buffer[] = [];
 let timer: NodeJS.Timeout | undefined;
-let exitHooked = false;
+let hooked = false;
 // Set once stdout has failed, typically because whoever read it has gone (a closed pipe): the lines have
 // nowhere to go, and the server must go on answering without them.
 let lost = false;
@@ -36,8 +36,8 @@ function flush(): void {
   process.stdout.write(full.subarray(0, size), () => spare.push(full));
 }
 
-function hookExit(): void {
-  exitHooked = true;
+function hookProcess(): void {
+  hooked = true;
   // Without a listener a failed write (EPIPE when the reader of the pipe exits) would end the process.
   process.stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (lost) return;
@@ -62,7 +62,7 @@ function hookExit(): void {
 
 /** Writes `line` to stdout within 50 ms. */
 export function logLine(line: string): void {
-  if (!exitHooked) hookExit();
+  if (!hooked) hookProcess();
   if (lost) return;
   // UTF-8 takes at most three bytes for each UTF-16 unit: only a long line needs measuring
   if (line.length * 3 + 1 > FLUSH_AT - used) {
