@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaFrameContext,
@@ -14,9 +13,10 @@ import type { RootStackParamList } from './navigation';
 import { HomePageNew } from './newhomeui';
 import { preparePage } from './page';
 import { laterScreen, preloadLaterScreens } from './screenSet';
+import { createStack } from './stack';
 import { LOCALE, appTheme } from './theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
 const HomePageAudio = laterScreen('HomePageAudio');
 const MyHomePage = laterScreen('MyHomePage');
@@ -49,6 +49,7 @@ function SafeAreaRoot({ children }: { children: ReactNode }) {
 }
 
 export function App() {
+  useEffect(preloadLaterScreens, []);
   return (
     <SafeAreaRoot>
       <View style={styles.root}>
@@ -77,7 +78,6 @@ export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(LOCALE.tag);
   register(App);
-  preloadLaterScreens();
 }
 
 const styles = StyleSheet.create({

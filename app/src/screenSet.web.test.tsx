@@ -20,7 +20,8 @@ jest.mock('./laterScreens', () => {
 const Radio = laterScreen('RadioPage') as unknown as ComponentType<{ route: { key: string } }>;
 // The web preset draws DOM elements, which the text queries do not know: look at the drawn tree instead.
 const drawn = () => JSON.stringify(screen.toJSON());
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Long enough for a frame and the task after it.
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 // One page's life, in order: the script is fetched once per page, so the cases build on each other.
 describe('the screens after the first, on the web', () => {

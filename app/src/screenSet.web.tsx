@@ -47,14 +47,17 @@ export function laterScreen<Name extends keyof LaterScreens>(name: Name): LaterS
 }
 
 /**
- * Starts fetching the later screens once the page has loaded what the first screen shows (the browser's
- * load event), so the fetch takes nothing from the first screen's own requests.
+ * Starts fetching the later screens once the first screen is on the page and the page has loaded what it
+ * shows (the browser's load event), and only after the next frame has been drawn: the script is then fetched
+ * and run without taking anything from the first screen's requests or delaying its first paint. Called when
+ * the first screen has been committed.
  */
 export function preloadLaterScreens(): void {
   if (typeof window === 'undefined') return;
   const start = () => void load().catch(() => {});
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', () => setTimeout(start, 0), { once: true });
+  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  if (document.readyState === 'complete') afterNextPaint();
+  else window.addEventListener('load', afterNextPaint, { once: true });
 }
 
 const styles = StyleSheet.create({

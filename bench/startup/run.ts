@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
@@ -74,20 +74,30 @@ function webOrTestOnlyIn(bundle: string): string[] {
   return NOT_FOR_ANDROID.filter(([, marker]) => bytes.includes(marker)).map(([what]) => what);
 }
 
+/** The console line the page writes once its marks are in. */
+const MARKS_IN = 'bench-startup: marks in';
+
 /**
  * Runs in the page before its own scripts: notes when `text` is first painted (the first task after the frame
- * that holds it) and when the twelve zodiac pictures have loaded.
+ * that holds it) and when the twelve zodiac pictures have loaded, and says so on the console once both are in
+ * (or the text alone, without `pictures`).
  */
-function watchStart({ text, pictures }: { text: string; pictures: boolean }): void {
+function watchStart({ text, pictures, done }: { text: string; pictures: boolean; done: string }): void {
   const marks: { text?: number; pictures?: number; textInDom?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+  const check = () => {
+    if (marks.text !== undefined && (!pictures || marks.pictures !== undefined)) console.log(done);
+  };
   const observer = new MutationObserver(() => {
     if (marks.textInDom !== undefined || !document.body?.textContent?.includes(text)) return;
     marks.textInDom = performance.now();
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.text = performance.now());
+      channel.port1.onmessage = () => {
+        marks.text = performance.now();
+        check();
+      };
       channel.port2.postMessage(0);
     });
   });
@@ -101,26 +111,39 @@ function watchStart({ text, pictures }: { text: string; pictures: boolean }): vo
       if (!(target instanceof HTMLImageElement) || !/\/img\/new-zodiac-signs\/zdc\d+\.png/.test(target.src))
         return;
       loaded.add(target.src);
-      if (loaded.size === 12 && marks.pictures === undefined) marks.pictures = performance.now();
+      if (loaded.size === 12 && marks.pictures === undefined) {
+        marks.pictures = performance.now();
+        check();
+      }
     },
     true,
   );
+}
+
+/**
+ * Opens `url` and waits for the page's console line that its marks are in. Nothing is evaluated in the page
+ * before then: a wait that polls the page would have the tool's own script compiled and run there as the
+ * page's load event fires, which for the app lands between its first commit and its first frame.
+ */
+async function gotoAndWaitForMarks(page: Page, url: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const marksIn = new Promise<void>((resolve, reject) => {
+    page.on('console', (message) => message.text() === MARKS_IN && resolve());
+    timer = setTimeout(() => reject(new Error(`no marks from ${url} within 30 s`)), 30_000);
+  });
+  try {
+    await Promise.all([page.goto(url), marksIn]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function openOnce(browser: Browser, url: string, text: string, pictures: boolean): Promise<Marks> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchStart, { text, pictures });
-    await page.goto(url);
-    await page.waitForFunction(
-      (wantPictures) => {
-        const marks = (window as unknown as { benchMarks: { text?: number; pictures?: number } }).benchMarks;
-        return marks.text !== undefined && (!wantPictures || marks.pictures !== undefined);
-      },
-      pictures,
-      { timeout: 30_000, polling: 50 },
-    );
+    await page.addInitScript(watchStart, { text, pictures, done: MARKS_IN });
+    await gotoAndWaitForMarks(page, url);
     return await page.evaluate(() => {
       const marks = (window as unknown as { benchMarks: { text?: number; pictures?: number } }).benchMarks;
       const fonts = performance
@@ -154,16 +177,11 @@ async function forcedLayouts(browser: Browser, url: string, text: string) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchStart, { text, pictures: false });
+    await page.addInitScript(watchStart, { text, pictures: false, done: MARKS_IN });
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
     });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { benchMarks: { text?: number } }).benchMarks.text !== undefined,
-      undefined,
-      { timeout: 30_000, polling: 50 },
-    );
+    await gotoAndWaitForMarks(page, url);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const forced = trace.traceEvents.filter(
       (event) => event.name === 'Layout' && event.ph === 'X' && event.args?.beginData?.stackTrace?.length,
