@@ -49,6 +49,31 @@ describe('home screen', () => {
     );
   });
 
+  it('fetches each of its sixteen pictures once, ahead of the first screen, and shows them', async () => {
+    const { page } = app;
+    const shown = page.locator(
+      ['zodiac-strip', 'radio-card', 'songs-card', 'wallpaper-strip']
+        .map((id) => `[data-testid="${id}"] img`)
+        .join(', '),
+    );
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length >=
+        16,
+    );
+    const sources = await shown.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    assert.equal(new Set(sources).size, 16, `16 distinct pictures on the first screen: ${sources.join(' ')}`);
+    const fetches = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, by: (entry as PerformanceResourceTiming).initiatorType })),
+    );
+    for (const src of new Set(sources)) {
+      const of = fetches.filter((fetch) => fetch.url === src);
+      assert.deepEqual(of, [{ url: src, by: 'link' }], `${src} fetched once, by the page's preload`);
+    }
+  });
+
   // What each pushed screen shows of its arguments: the built screens by what they do with them, the
   // placeholders by listing them.
   const taps: {

@@ -46,7 +46,8 @@ export function makeZodiacSigns(imageBaseUrl: string): ZodiacSign[] {
   }));
 }
 
-const ASSETS = {
+/** The pictures of the audio and wallpaper cards, which ship with the app. */
+export const ASSETS = {
   radio: require('../assets/radio.jpg') as ImageSourcePropType,
   kavrinji: require('../assets/kavrinji.jpeg') as ImageSourcePropType,
   kavrin1: require('../assets/kavrin1.jpg') as ImageSourcePropType,

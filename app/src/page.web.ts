@@ -1,18 +1,30 @@
-import { makeZodiacSigns } from './newhomeui';
+import type { ImageSourcePropType } from 'react-native';
+
+import { ASSETS, makeZodiacSigns } from './newhomeui';
 import { settings } from './settings';
 
 /**
  * The browser page around the app: its language (for fonts, hyphenation and screen readers), and the
  * pictures the first screen shows, fetched while its first render is still being built rather than after.
+ * The web's picture view puts its image element on the page only in the render after its first, once the
+ * first frame has been drawn; without these the pictures would be asked for only then.
  */
 export function preparePage(languageTag: string): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = languageTag;
-  for (const { imageUrl: url } of makeZodiacSigns(settings.zodiacImageBaseUrl)) {
+  const zodiac = makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl);
+  const cards = Object.values(ASSETS).map(addressOf);
+  for (const url of [...zodiac, ...cards]) {
+    if (!url) continue;
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
     link.href = url;
     document.head.appendChild(link);
   }
+}
+
+/** A bundled picture's address: the web build has each as its address and size (a phone's, as a number). */
+function addressOf(picture: ImageSourcePropType): string | undefined {
+  return typeof picture === 'object' && !Array.isArray(picture) ? picture.uri : undefined;
 }
