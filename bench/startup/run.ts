@@ -85,9 +85,7 @@ const MARKS_IN = 'bench-startup: marks in';
 function watchStart({ text, pictures, done }: { text: string; pictures: boolean; done: string }): void {
   const marks: { text?: number; pictures?: number; textInDom?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-  const check = () => {
-    if (marks.text !== undefined && (!pictures || marks.pictures !== undefined)) console.log(done);
-  };
+  // No named functions in here: the runner would name them with a helper that the page does not have.
   const observer = new MutationObserver(() => {
     if (marks.textInDom !== undefined || !document.body?.textContent?.includes(text)) return;
     marks.textInDom = performance.now();
@@ -96,7 +94,7 @@ function watchStart({ text, pictures, done }: { text: string; pictures: boolean;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         marks.text = performance.now();
-        check();
+        if (!pictures || marks.pictures !== undefined) console.log(done);
       };
       channel.port2.postMessage(0);
     });
@@ -113,7 +111,7 @@ function watchStart({ text, pictures, done }: { text: string; pictures: boolean;
       loaded.add(target.src);
       if (loaded.size === 12 && marks.pictures === undefined) {
         marks.pictures = performance.now();
-        check();
+        if (marks.text !== undefined) console.log(done);
       }
     },
     true,
@@ -299,6 +297,7 @@ async function main(): Promise<void> {
     const minimal = { text: [] as number[] };
     const ratios = { greeting: [] as number[], pictures: [] as number[] };
     let layouts: Awaited<ReturnType<typeof forcedLayouts>>;
+    let lighthouse: Awaited<ReturnType<typeof lighthouseScores>>;
     try {
       // One unmeasured visit each, so that both start from the same warm server and disk.
       await openOnce(browser, sites.url('app'), GREETING, true);
@@ -322,11 +321,12 @@ async function main(): Promise<void> {
       const traced = [];
       for (let run = 0; run < 3; run++) traced.push(await forcedLayouts(browser, sites.url('app'), GREETING));
       layouts = traced.sort((a, b) => b.ms - a.ms)[0];
+      await browser.close();
+      lighthouse = await lighthouseScores({ app: sites.url('app'), minimal: sites.url('minimal') });
     } finally {
       await browser.close();
+      await sites.close();
     }
-    const lighthouse = await lighthouseScores({ app: sites.url('app'), minimal: sites.url('minimal') });
-    await sites.close();
 
     const appJs = jsBytes(appWeb);
     const minimalJs = jsBytes(minimalWeb);
