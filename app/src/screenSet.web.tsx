@@ -48,17 +48,26 @@ export function laterScreen<Name extends keyof LaterScreens>(name: Name): LaterS
 
 /**
  * Starts fetching the later screens once the first screen is on the page and the page has loaded what it
- * shows (the browser's load event), and only after the next frame has been drawn: the script is then fetched
- * and run without taking anything from the first screen's requests or delaying its first paint. Called when
- * the first screen has been committed.
+ * shows (the browser's load event), after the next frame has been drawn and once the page is idle: the
+ * first screen's pictures go on the page in the render after its first, and are drawn a frame or two later.
+ * The script is then fetched and run without taking anything from the first screen's requests, its first
+ * paint or its pictures. Called when the first screen has been committed.
  */
 export function preloadLaterScreens(): void {
   if (typeof window === 'undefined') return;
   const start = () => void load().catch(() => {});
-  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  // Browsers without idle callbacks get the task after the frame.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
+      : setTimeout(start, 0);
+  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(whenIdle, 0));
   if (document.readyState === 'complete') afterNextPaint();
   else window.addEventListener('load', afterNextPaint, { once: true });
 }
+
+/** The longest the fetch waits for an idle moment after the first frame. */
+const IDLE_WAIT_MS = 1000;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.surface },
