@@ -49,6 +49,22 @@ describe('home screen', () => {
     );
   });
 
+  it('draws every text in the theme font list, Devanagari named before the system font', async () => {
+    const families = await app.page.evaluate(() => {
+      const found = new Map<string, string>();
+      const walker = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        if (text && node.parentElement) found.set(text, getComputedStyle(node.parentElement).fontFamily);
+      }
+      return [...found];
+    });
+    assert.ok(families.length >= 20, `the home screen's texts: ${families.length}`);
+    for (const [text, family] of families) {
+      assert.equal(family, 'Berlin, "Noto Sans Devanagari", system-ui, sans-serif', `the font of "${text}"`);
+    }
+  });
+
   it('fetches each of its sixteen pictures once, ahead of the first screen, and shows them', async () => {
     const { page } = app;
     const shown = page.locator(

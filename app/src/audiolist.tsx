@@ -7,12 +7,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from './ui/Text';
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
 import { useNewestFetch } from './lib/useNewestFetch';

@@ -8,13 +8,13 @@ import {
   type ScrollViewProps,
   type StyleProp,
   StyleSheet,
-  Text,
   View,
   type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from './ui/Text';
 import { BannerBox, BannerHost, type ScreenAds, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
 import type { WallpaperList } from './listClass';

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from './ui/Text';
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';

@@ -62,10 +62,12 @@ export const colors = {
 export type ColorName = keyof typeof colors;
 export const LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
 
+/** The font list of every text in a browser, which falls back along it: Berlin, then Devanagari letters. */
+export const WEB_FONT_FAMILY = `${FONT_FAMILY}, "Noto Sans Devanagari", system-ui, sans-serif`;
+
 const fontFamily = Platform.select({
-  // Browsers fall back along the list; on Android an unknown family would be a silent fallback anyway,
-  // so the system font is named directly.
-  web: `${FONT_FAMILY}, "Noto Sans Devanagari", system-ui, sans-serif`,
+  // On Android an unknown family would be a silent fallback anyway, so the system font is named directly.
+  web: WEB_FONT_FAMILY,
   default: 'sans-serif',
 });
 

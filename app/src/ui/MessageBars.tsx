@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from './Text';
 import { type Store, createStore, useStore } from '../lib/store';
 import { colors } from '../theme';
 
