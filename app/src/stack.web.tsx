@@ -5,8 +5,8 @@
  * only the top one is displayed.
  *
  * That web view draws each screen through the library's header and screen elements, which bring in the
- * animation library, list views, a search field and a colour library: about a third of the web build's
- * script, none of it drawn here, since every screen of this app draws its own bar.
+ * animation library, list views, a search field and a colour library: about a quarter of the web build's
+ * start script, none of it drawn here, since every screen of this app draws its own bar.
  */
 import {
   StackRouter,
@@ -15,7 +15,7 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import type { NativeStackNavigatorProps, createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 function WebStackNavigator(props: NativeStackNavigatorProps) {
@@ -37,7 +37,7 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
 }
 
 /** One screen of the stack; those under the top one stay mounted, out of sight and out of the a11y tree. */
-const StackScreen = memo(function StackScreen({
+function StackScreen({
   focused,
   background,
   content,
@@ -54,7 +54,7 @@ const StackScreen = memo(function StackScreen({
       {content}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
