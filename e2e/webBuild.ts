@@ -103,11 +103,10 @@ export async function buildWeb(env: Record<string, string>): Promise<string> {
   mkdirSync(CACHE, { recursive: true });
   const tmp = `${out}.${process.pid}.tmp`;
   rmSync(tmp, { recursive: true, force: true });
-  const started = Date.now();
-  await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(env) });
+  const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(env) });
   // Another process may have finished the same build meanwhile; either copy is good.
   if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
   else renameSync(tmp, out);
-  console.log(`# web export ${key} built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`# web export ${key} built in ${seconds.toFixed(1)} s`);
   return out;
 }

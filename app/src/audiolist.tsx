@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from './ui/Text';
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
 import { useNewestFetch } from './lib/useNewestFetch';
@@ -21,6 +20,7 @@ import type { ScreenProps } from './navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
+import { Text } from './ui/Text';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
 

@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from './ui/Text';
 import { BannerBox, BannerHost, type ScreenAds, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
 import type { WallpaperList } from './listClass';
@@ -23,6 +22,7 @@ import type { ScreenProps } from './navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
+import { Text } from './ui/Text';
 
 /** How many wallpapers the strip under "Daily Updated Wallpaper" shows at most. */
 export const STRIP_LENGTH = 6;

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from './ui/Text';
 import { BannerHost, useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { Text } from './ui/Text';
 import { colors } from './theme';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */

@@ -2,13 +2,13 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from './ui/Text';
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './navigation';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
+import { Text } from './ui/Text';
 import { useNewestFetch } from './lib/useNewestFetch';
 import { colors } from './theme';
 

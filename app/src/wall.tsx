@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from './ui/Text';
 import { log } from './log';
 import type { ScreenProps } from './navigation';
 import { downloader } from './platform/downloads';
@@ -22,6 +21,7 @@ import {
   useMessageBars,
 } from './ui/MessageBars';
 import { NetworkImage } from './ui/NetworkImage';
+import { Text } from './ui/Text';
 import { useBrowserBack } from './ui/useBrowserBack';
 
 /** What the viewer's flows work on; the bars stop showing anything once the viewer has closed. */
