@@ -95,7 +95,7 @@ export type OpenOptions = {
   /** The colour scheme the browser reports to the page, as a phone's dark mode would. */
   colorScheme?: 'light' | 'dark';
   /** Scripts run in the page before the app's own, e.g. to watch what it does with the browser's APIs. */
-  initScripts?: (() => void)[];
+  initScripts?: (string | (() => void))[];
 };
 
 /** Builds (or reuses) the web export, serves it, opens it in a fresh Chromium and waits for the home screen. */

@@ -5,11 +5,21 @@ import { type AppSession, closeHarness, openApp } from './harness';
 
 const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
 
+// Notes the address of every picture element on the page when the greeting first enters it.
+const NOTE_PICTURES_AT_GREETING = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes('भक्तजनों')) return;
+    observer.disconnect();
+    window.picturesAtGreeting = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
 // With every ad load failing, no overlay ever covers the screens under test.
 describe('home screen', () => {
   let app: AppSession;
   before(async () => {
-    app = await openApp({ ads: 'fail' });
+    app = await openApp({ ads: 'fail', initScripts: [NOTE_PICTURES_AT_GREETING] });
   });
   // Every case starts on a freshly loaded home screen, whatever the one before left open.
   beforeEach(async () => {
@@ -88,6 +98,16 @@ describe('home screen', () => {
       const of = fetches.filter((fetch) => fetch.url === src);
       assert.deepEqual(of, [{ url: src, by: 'link' }], `${src} fetched once, by the page's preload`);
     }
+  });
+
+  it('puts its sixteen pictures on the page in the same render as the greeting', async () => {
+    const atGreeting = await app.page.evaluate(
+      () => (window as unknown as { picturesAtGreeting?: (string | null)[] }).picturesAtGreeting,
+    );
+    assert.ok(atGreeting, 'the greeting was seen entering the page');
+    const pictures = atGreeting.filter((src): src is string => !!src);
+    assert.equal(pictures.length, 16, `pictures with the greeting: ${pictures.join(' ')}`);
+    assert.equal(new Set(pictures).size, 16);
   });
 
   // What each pushed screen shows of its arguments: the built screens by what they do with them, the

@@ -13,7 +13,7 @@ import { colors } from './theme';
 // The taps' order of push and ad is seen through a navigation object that only records; every other test
 // here runs the real navigator.
 let mockNavigation: { push: jest.Mock } | null = null;
-// Counts how often each picture of the screen is drawn (on the web a picture drawn again measures itself).
+// Counts how often each picture of the screen is drawn (a picture drawn again checks its source anew).
 const mockPictureDraws = new Map<string, number>();
 jest.mock('expo-image', () => {
   const actual = jest.requireActual('expo-image');

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { BannerHost, useHomeAdSet } from './ads';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { Picture } from './ui/Picture';
 import { Text } from './ui/Text';
 import { colors } from './theme';
 
@@ -85,8 +85,8 @@ export function HomePageNew() {
   const homeAds = useHomeAdSet();
 
   // The ad set changes as its ads load, and the page with it; the picture sections below get the same
-  // handlers every time, so they are not drawn again (on the web a picture drawn again measures itself,
-  // which forces a layout of the page).
+  // handlers every time, so they are not drawn again (a phone's picture view drawn again checks its source
+  // and size anew).
   const { _showInterstitialAd, _showInterstitialAdradio, _showInterstitialAdbhjan, _showInterstitialAdWall } =
     homeAds;
   const openSign = useCallback(
@@ -172,14 +172,11 @@ const ZodiacStrip = memo(function ZodiacStrip({ signs, height, cardWidth, onOpen
             onPress={() => onOpen(sign)}
             style={[styles.card, styles.signCard, { width: cardWidth }]}
           >
-            {/* The web's image view loads lazily by default, after layout; these are the first screen's. */}
-            <Image
+            <Picture
               source={{ uri: sign.imageUrl }}
               style={styles.signPicture}
               contentFit="contain"
-              cachePolicy="none"
               priority="high"
-              loading="eager"
             />
             <Text style={styles.signName} numberOfLines={1}>
               {sign.name}
@@ -227,13 +224,7 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
       onPress={() => onOpen(category)}
       style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
     >
-      <Image
-        source={picture}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="none"
-        loading="eager"
-      />
+      <Picture source={picture} style={StyleSheet.absoluteFill} contentFit="cover" />
       <LinearGradient
         testID={`wall-card-shade-${category}`}
         colors={[colors.shadeStrong, colors.shadeFaint]}
@@ -284,13 +275,7 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
       onPress={onPress}
       style={[styles.card, styles.audioCard, { width, height }]}
     >
-      <Image
-        source={picture}
-        style={styles.audioPicture}
-        contentFit="cover"
-        cachePolicy="none"
-        loading="eager"
-      />
+      <Picture source={picture} style={styles.audioPicture} contentFit="cover" />
       <Text style={styles.cardLabel} numberOfLines={2}>
         {label}
       </Text>

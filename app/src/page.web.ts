@@ -5,9 +5,8 @@ import { settings } from './settings';
 
 /**
  * The browser page around the app: its language (for fonts, hyphenation and screen readers), and the
- * pictures the first screen shows, fetched while its first render is still being built rather than after.
- * The web's picture view puts its image element on the page only in the render after its first, once the
- * first frame has been drawn; without these the pictures would be asked for only then.
+ * pictures the first screen shows, fetched while its first render is still being built rather than once
+ * that render is on the page.
  */
 export function preparePage(languageTag: string): void {
   if (typeof document === 'undefined') return;
