@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -20,6 +19,7 @@ import type { ScreenProps } from './navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';
+import { Picture } from './ui/Picture';
 import { Text } from './ui/Text';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
@@ -69,7 +69,7 @@ function _flex(songs: SongList[], height: number, onTap: (index: number) => void
     <View testID="songs-content">
       <View style={styles.headerCard}>
         <Text style={styles.title}>भक्ति संगीत</Text>
-        <Image
+        <Picture
           source={HEADER_PICTURE}
           contentFit="cover"
           style={[styles.headerPicture, { height: height / 5 }]}
@@ -126,9 +126,8 @@ function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap:
         style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.rowPressed]}
         testID={`song-row-${index}`}
       >
-        <Image
+        <Picture
           source={{ uri: song.song_icon }}
-          cachePolicy="none"
           contentFit="cover"
           style={styles.songIcon}
           testID={`song-icon-${index}`}

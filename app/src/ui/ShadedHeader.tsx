@@ -1,13 +1,13 @@
-import { Image, type ImageSource } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { Picture } from './Picture';
 import { Text } from './Text';
 import { colors } from '../theme';
 
 export type ShadedHeaderProps = {
   /** A bundled asset (`require(…)`) or a network address, drawn whole inside the header. */
-  picture: number | ImageSource;
+  picture: ImageSourcePropType;
   title: string;
   width: number;
   height: number;
@@ -22,9 +22,8 @@ export type ShadedHeaderProps = {
 export function ShadedHeader({ picture, title, width, height, testID }: ShadedHeaderProps) {
   return (
     <View style={[styles.header, { width, height }]} testID={`${testID}-header`}>
-      <Image
+      <Picture
         source={picture}
-        cachePolicy="none"
         contentFit="contain"
         style={StyleSheet.absoluteFill}
         testID={`${testID}-picture`}
