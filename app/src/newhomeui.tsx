@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
 import {
   type ImageSourcePropType,
@@ -17,6 +16,7 @@ import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Picture } from './ui/Picture';
+import { Shade } from './ui/Shade';
 import { Text } from './ui/Text';
 import { colors } from './theme';
 
@@ -225,12 +225,14 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
       style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
     >
       <Picture source={picture} style={StyleSheet.absoluteFill} contentFit="cover" />
-      <LinearGradient
+      <Shade
         testID={`wall-card-shade-${category}`}
         colors={[colors.shadeStrong, colors.shadeFaint]}
         locations={[0.1, 0.9]}
         start={{ x: 1, y: 1 }}
         end={{ x: 0, y: 0 }}
+        width={height * PROMO_CARD_WIDTH_PER_HEIGHT}
+        height={height}
         style={StyleSheet.absoluteFill}
       />
       <Text style={styles.promoText}>{PROMO_TEXT}</Text>

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Picture } from './Picture';
+import { Shade } from './Shade';
 import { Text } from './Text';
 import { colors } from '../theme';
 
@@ -28,8 +28,10 @@ export function ShadedHeader({ picture, title, width, height, testID }: ShadedHe
         style={StyleSheet.absoluteFill}
         testID={`${testID}-picture`}
       />
-      <LinearGradient
+      <Shade
         colors={['transparent', colors.shadeNavy]}
+        width={width}
+        height={height}
         style={StyleSheet.absoluteFill}
         testID={`${testID}-shade`}
       />
