@@ -159,13 +159,14 @@ type AnimateIconProps = { progress: Animated.Value; isPlaying: boolean; onPress:
 
 /**
  * The play/pause toggle, 50 across: the pause bars at 0 turn and fade into the play triangle at 1. It
- * says what a tap will do. Until its first tap the value rests at 0, so it is drawn still; the
- * interpolations that follow the value are made only once it is about to move, which keeps them out of
- * the screen's first build.
+ * says what a tap will do. Until its first tap the value rests at 0, so it is drawn still, in plain views;
+ * the animated views and the interpolations that follow the value are made only once it is about to move,
+ * which keeps them out of the screen's first build (the song is opened at the end of it).
  */
 export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) {
   const [moving, setMoving] = useState(false);
   const layers = useMemo(() => (moving ? morphingLayers(progress) : RESTING_LAYERS), [moving, progress]);
+  const Layer = moving ? Animated.View : View;
   return (
     <Pressable
       onPress={() => {
@@ -177,12 +178,12 @@ export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) 
       style={styles.toggle}
       testID="animate-icon"
     >
-      <Animated.View style={[styles.layer, layers.pause]} testID="animate-icon-pause">
+      <Layer style={[styles.layer, layers.pause]} testID="animate-icon-pause">
         <Icon name="pause" size={50} color={colors.black} />
-      </Animated.View>
-      <Animated.View style={[styles.layer, layers.play]} testID="animate-icon-play">
+      </Layer>
+      <Layer style={[styles.layer, layers.play]} testID="animate-icon-play">
         <Icon name="play" size={50} color={colors.black} />
-      </Animated.View>
+      </Layer>
     </Pressable>
   );
 }
