@@ -167,6 +167,29 @@ describe('MyHomePage', () => {
     }
   });
 
+  it('starts afresh when opened again after closing: playing, the icon at rest, a new player', () => {
+    useAnimationClock();
+    try {
+      const visit = new SongPlayer();
+      visit.open(SONG.audioUrl);
+      visit.AnimateIcon();
+      act(() => jest.advanceTimersByTime(300));
+      visit.close();
+      visit.open(SONG.audioUrl);
+      expect(visit.isPlaying.get()).toBe(true);
+      expect((visit.iconController as unknown as { __getValue(): number }).__getValue()).toBe(0);
+      expect(expoAudio.players).toHaveLength(2);
+      expect(expoAudio.players[0]!.freed).toBe(true);
+      expect(expoAudio.last.freed).toBe(false);
+      // The toggle works on the new player.
+      visit.AnimateIcon();
+      expect(visit.isPlaying.get()).toBe(false);
+      visit.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stays silent and keeps its controls working when the audio cannot be opened', async () => {
     expoAudio.failNextCreate = new Error('Source is not supported');
     await open();

@@ -28,10 +28,13 @@ export class SongPlayer {
 
   open(audioUrl: string): void {
     if (this.player) return;
-    // A screen opened again after closing (React may do so in development) starts afresh.
-    this.closed = false;
-    this.isPlaying.set(true);
-    this.iconController.setValue(0);
+    // A screen opened again after closing (React may do so in development) starts afresh; a first opening
+    // finds the toggle and the icon as they were made, and goes straight to the song.
+    if (this.closed) {
+      this.closed = false;
+      this.isPlaying.set(true);
+      this.iconController.setValue(0);
+    }
     this.player = audio.open(audioUrl, { notification: { kind: 'seekable' } });
   }
 
