@@ -44,9 +44,11 @@ export function ShadedHeader({ picture, title, width, height, testID }: ShadedHe
 
 const styles = StyleSheet.create({
   header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
+  // The size of the song list's heading, the screen the player is opened from: one size of screen title, and
+  // in a browser a font size already looked up when the player's first layout needs it.
   title: {
     color: colors.onDark,
-    fontSize: 22,
+    fontSize: 26,
     fontWeight: 'bold',
     textAlign: 'center',
     marginHorizontal: 16,
