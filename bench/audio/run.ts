@@ -4,7 +4,7 @@
  * against a bare page whose button does `new Audio(url).play()` on the same URL, in the same Chromium,
  * interleaved, each sample in a fresh browser context (nothing cached), against one catalogue server.
  *
- * Run: npx tsx bench/audio/run.ts [samples per side, default 7]
+ * Run: npx tsx bench/audio/run.ts [samples per side, default 15: single samples on either side scatter over 20–150 ms]
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,7 +20,7 @@ import { median } from '../stats';
 const SONG_ROW = 2;
 /** The app may take at most this much longer than the bare page to make a sound. */
 const AIM = 1.3;
-const samples = Number(process.argv[2] ?? 7);
+const samples = Number(process.argv[2] ?? 15);
 
 /** In the page: when the last click happened, and when a played media element's position first moved. */
 function instrument(): void {
