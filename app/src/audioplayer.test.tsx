@@ -144,18 +144,26 @@ describe('MyHomePage', () => {
     expect(player.sounding).toBe(false);
   });
 
+  const iconValue = (visit: SongPlayer) =>
+    (visit.iconController as unknown as { __getValue(): number }).__getValue();
+  // A visit whose song was paused, then closed 300 ms into the icon's morph.
+  const closedMidMorph = () => {
+    const visit = new SongPlayer();
+    visit.open(SONG.audioUrl);
+    visit.AnimateIcon();
+    act(() => jest.advanceTimersByTime(300));
+    visit.close();
+    return visit;
+  };
+
   it('halts the morph of the icon on closing, as well as the player', () => {
     useAnimationClock();
     try {
-      const visit = new SongPlayer();
-      visit.open(SONG.audioUrl);
-      visit.AnimateIcon();
-      act(() => jest.advanceTimersByTime(300));
-      visit.close();
-      const value = (visit.iconController as unknown as { __getValue(): number }).__getValue();
+      const visit = closedMidMorph();
+      const value = iconValue(visit);
       expect(value).toBeGreaterThan(0);
       act(() => jest.advanceTimersByTime(2000));
-      expect((visit.iconController as unknown as { __getValue(): number }).__getValue()).toBe(value);
+      expect(iconValue(visit)).toBe(value);
       expect(expoAudio.last.freed).toBe(true);
       // Taps that arrive after closing reach nothing.
       const calls = expoAudio.calls.length;
@@ -170,14 +178,10 @@ describe('MyHomePage', () => {
   it('starts afresh when opened again after closing: playing, the icon at rest, a new player', () => {
     useAnimationClock();
     try {
-      const visit = new SongPlayer();
-      visit.open(SONG.audioUrl);
-      visit.AnimateIcon();
-      act(() => jest.advanceTimersByTime(300));
-      visit.close();
+      const visit = closedMidMorph();
       visit.open(SONG.audioUrl);
       expect(visit.isPlaying.get()).toBe(true);
-      expect((visit.iconController as unknown as { __getValue(): number }).__getValue()).toBe(0);
+      expect(iconValue(visit)).toBe(0);
       expect(expoAudio.players).toHaveLength(2);
       expect(expoAudio.players[0]!.freed).toBe(true);
       expect(expoAudio.last.freed).toBe(false);
