@@ -48,10 +48,10 @@ export function laterScreen<Name extends keyof LaterScreens>(name: Name): LaterS
 
 /**
  * Starts fetching the later screens once the first screen is on the page and the page has loaded what it
- * shows (the browser's load event), after the next frame has been drawn and once the page is idle: the
- * first screen's pictures go on the page in the render after its first, and are drawn a frame or two later.
- * The script is then fetched and run without taking anything from the first screen's requests, its first
- * paint or its pictures. Called when the first screen has been committed.
+ * shows (the browser's load event), after the next frame has been drawn and once the page is idle, when the
+ * first screen's pictures have been drawn. The script is then fetched and run without taking anything from
+ * the first screen's requests, its first paint or its pictures. Called when the first screen has been
+ * committed.
  */
 export function preloadLaterScreens(): void {
   if (typeof window === 'undefined') return;
