@@ -1,7 +1,6 @@
-import type { ImageSourcePropType } from 'react-native';
-
 import { ASSETS, makeZodiacSigns } from './newhomeui';
 import { settings } from './settings';
+import { pictureAddress } from './ui/pictureAddress';
 
 /**
  * The browser page around the app: its language (for fonts, hyphenation and screen readers), and the
@@ -12,7 +11,7 @@ export function preparePage(languageTag: string): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = languageTag;
   const zodiac = makeZodiacSigns(settings.zodiacImageBaseUrl).map((sign) => sign.imageUrl);
-  const cards = Object.values(ASSETS).map(addressOf);
+  const cards = Object.values(ASSETS).map(pictureAddress);
   for (const url of [...zodiac, ...cards]) {
     if (!url) continue;
     const link = document.createElement('link');
@@ -21,9 +20,4 @@ export function preparePage(languageTag: string): void {
     link.href = url;
     document.head.appendChild(link);
   }
-}
-
-/** A bundled picture's address: the web build has each as its address and size (a phone's, as a number). */
-function addressOf(picture: ImageSourcePropType): string | undefined {
-  return typeof picture === 'object' && !Array.isArray(picture) ? picture.uri : undefined;
 }

@@ -1,6 +1,7 @@
-import { type ImageSourcePropType, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { PictureProps } from './Picture.types';
+import { pictureAddress } from './pictureAddress';
 
 /**
  * A plain picture in a browser: an image element in the frame, on the page from the first render and asked
@@ -11,7 +12,7 @@ export function Picture({ source, style, contentFit, priority, testID }: Picture
   return (
     <View style={[styles.frame, style as StyleProp<ViewStyle>]} testID={testID}>
       <img
-        src={addressOf(source)}
+        src={pictureAddress(source)}
         alt=""
         draggable={false}
         decoding="async"
@@ -23,12 +24,6 @@ export function Picture({ source, style, contentFit, priority, testID }: Picture
 }
 
 const FILL = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
-
-/** A bundled picture is an address and a size in the web build, a network one its address. */
-function addressOf(source: ImageSourcePropType): string | undefined {
-  const one = Array.isArray(source) ? source[0] : source;
-  return typeof one === 'object' && one !== null ? one.uri : undefined;
-}
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
