@@ -1,3 +1,6 @@
+// First, before the modules below set up the page: see windowSize.web.ts.
+import './src/windowSize';
+
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
