@@ -53,6 +53,16 @@ function metroTmp(env: Record<string, string>): string {
 }
 
 /**
+ * What a web export adds to its environment: Metro's graph optimisation and tree shaking, which leave out
+ * the exports of a library that nothing imports (of the navigation library's core, its linking, static
+ * configuration and the routers the app has no use for). The phone's bundle is made without them.
+ */
+export const WEB_EXPORT_ENV: Record<string, string> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * Runs `expo export` of `projectDir` for one platform into `out`, offline, as a production build with `env`
  * added; Metro's temp files go to `tmpDir` (beside `out` unless given). Resolves with the seconds it took.
  */
@@ -77,7 +87,15 @@ export function expoExport(
       ],
       {
         cwd: projectDir,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: tmpDir },
+        env: {
+          ...process.env,
+          ...(platform === 'web' ? WEB_EXPORT_ENV : {}),
+          ...env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          NODE_ENV: 'production',
+          TMPDIR: tmpDir,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -97,13 +115,13 @@ export function expoExport(
 
 /** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
 export async function buildWeb(env: Record<string, string>): Promise<string> {
-  const key = fingerprint(env);
+  const key = fingerprint({ ...WEB_EXPORT_ENV, ...env });
   const out = join(CACHE, key);
   if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(CACHE, { recursive: true });
   const tmp = `${out}.${process.pid}.tmp`;
   rmSync(tmp, { recursive: true, force: true });
-  const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(env) });
+  const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp({ ...WEB_EXPORT_ENV, ...env }) });
   // Another process may have finished the same build meanwhile; either copy is good.
   if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
   else renameSync(tmp, out);

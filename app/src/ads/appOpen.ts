@@ -1,8 +1,16 @@
 import { settings } from '../settings';
 import type { AdService, FullScreenAd } from './types';
 
-/** The app-open ad once it has loaded; kept for the rest of the run and never released. */
-export let appOpenAd: FullScreenAd | null = null;
+// Kept for the rest of the run once loaded, and never released.
+let loaded: FullScreenAd | null = null;
+
+/**
+ * The app-open ad once it has loaded. A function rather than an exported variable: the web build's tree
+ * shaking drops an exported variable that no module reads, and with it the binding the load assigns to.
+ */
+export function appOpenAd(): FullScreenAd | null {
+  return loaded;
+}
 
 let requested = false;
 
@@ -17,7 +25,7 @@ export function loadAppOpenAd(service: AdService): void {
     { placement: 'adUnitAppOpen', unit: settings.adUnitAppOpen },
     {
       onLoaded(ad) {
-        appOpenAd = ad;
+        loaded = ad;
         ad.show();
       },
       onFailedToLoad() {},

@@ -29,10 +29,10 @@ describe('startAds', () => {
     expect(service.requests.map((r) => [r.kind, r.identity.placement])).toEqual([
       ['appOpen', 'adUnitAppOpen'],
     ]);
-    expect(ads.appOpenAd).toBeNull();
+    expect(ads.appOpenAd()).toBeNull();
 
     jest.advanceTimersByTime(10);
-    expect(service.showing()).toBe(ads.appOpenAd);
+    expect(service.showing()).toBe(ads.appOpenAd());
     expect(service.showing()?.kind).toBe('appOpen');
     service.closeAd();
     // Nobody watches the app-open ad: it is neither reported nor released.
@@ -45,7 +45,7 @@ describe('startAds', () => {
     ads.startAds();
     jest.advanceTimersByTime(1000);
     expect(service.showing()).toBeUndefined();
-    expect(ads.appOpenAd).toBeNull();
+    expect(ads.appOpenAd()).toBeNull();
     expect(service.requests).toHaveLength(1);
     expect(lines).toEqual([]);
   });
