@@ -3,6 +3,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { type AppSession, closeHarness, openApp } from './harness';
 
+// The app's name, which the page's title shows.
+const APP_NAME = 'भक्ति';
+
 const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
 
 // Notes the address of every picture element on the page when the greeting first enters it.
@@ -148,9 +151,12 @@ describe('home screen', () => {
       const opened = page.getByTestId(`screen-${screen}`);
       await opened.waitFor();
       await check?.(app, (await sent)?.url());
+      // The browser tab shows the app's name on every screen, never a route name.
+      assert.equal(await page.title(), APP_NAME);
       await opened.getByTestId('app-bar-back').click();
       await opened.waitFor({ state: 'detached' });
       await page.getByTestId('zodiac-strip').waitFor();
+      assert.equal(await page.title(), APP_NAME);
     });
   }
 

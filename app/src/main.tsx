@@ -18,6 +18,8 @@ import { LOCALE, appTheme } from './theme';
 
 const Stack = createStack<RootStackParamList>();
 
+const DOCUMENT_TITLE = { enabled: false };
+
 const HomePageAudio = laterScreen('HomePageAudio');
 const MyHomePage = laterScreen('MyHomePage');
 const Homewall = laterScreen('Homewall');
@@ -53,7 +55,9 @@ export function App() {
   return (
     <SafeAreaRoot>
       <View style={styles.root}>
-        <NavigationContainer theme={appTheme}>
+        {/* In a browser the page keeps the app's name as its title, where the navigator would put the
+            top screen's route name. */}
+        <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HomePageNew" component={HomePageNew} />
             <Stack.Screen name="RashiFalL" component={RashiFalL} />
