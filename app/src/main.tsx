@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { BaseNavigationContainer, NavigationContainer } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -18,7 +18,13 @@ import { LOCALE, appTheme } from './theme';
 
 const Stack = createStack<RootStackParamList>();
 
-const DOCUMENT_TITLE = { enabled: false };
+/**
+ * What holds the navigation state. On the phone it is the library's full container, which hands Android's
+ * back button to the stack. In a browser it is the core container alone: the full one would add deep
+ * linking to the address bar (the app has no links) and put the top route's name in the page's title (the
+ * page keeps the app's name), and its linking modules would add about 30 KB to the start script.
+ */
+const RootContainer = Platform.OS === 'web' ? BaseNavigationContainer : NavigationContainer;
 
 const HomePageAudio = laterScreen('HomePageAudio');
 const MyHomePage = laterScreen('MyHomePage');
@@ -55,9 +61,7 @@ export function App() {
   return (
     <SafeAreaRoot>
       <View style={styles.root}>
-        {/* In a browser the page keeps the app's name as its title, where the navigator would put the
-            top screen's route name. */}
-        <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
+        <RootContainer theme={appTheme}>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HomePageNew" component={HomePageNew} />
             <Stack.Screen name="RashiFalL" component={RashiFalL} />
@@ -67,7 +71,7 @@ export function App() {
             <Stack.Screen name="Homewall" component={Homewall} />
             <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
-        </NavigationContainer>
+        </RootContainer>
         <AdLayer />
       </View>
     </SafeAreaRoot>
