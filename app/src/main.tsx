@@ -1,5 +1,5 @@
 import { BaseNavigationContainer, NavigationContainer } from '@react-navigation/native';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaFrameContext,
@@ -81,11 +81,16 @@ export function App() {
 /**
  * The entry point, once per process start: the ad service and the app-open ad are started before the first
  * screen exists and without waiting for either; then the app is handed to the UI layer.
+ *
+ * In a browser the UI layer renders the app as soon as it is registered. Registered in a transition, the
+ * first screen is built in slices with the page free in between, rather than in one long task after the
+ * start script's own, and it is on screen no later. On the phone the native side starts the first render
+ * itself, later, so the transition has nothing to act on there.
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(LOCALE.tag);
-  register(App);
+  startTransition(() => register(App));
 }
 
 const styles = StyleSheet.create({
