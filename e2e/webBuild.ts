@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { hintLaterScripts } from '../app/scripts/laterScriptHints';
+
 export const REPO = join(__dirname, '..');
 const APP = join(REPO, 'app');
 const CACHE = join(REPO, 'node_modules', '.cache', 'e2e-web');
@@ -30,7 +32,14 @@ function fingerprint(env: Record<string, string>): string {
       hash.update(readFileSync(path));
     }
   }
-  for (const name of ['app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json']) {
+  for (const name of [
+    'app.config.ts',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+    'scripts/laterScriptHints.ts',
+  ]) {
     hash.update(readFileSync(join(APP, name)));
   }
   hash.update(readFileSync(join(REPO, 'package-lock.json')));
@@ -103,13 +112,21 @@ export function expoExport(
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve((Date.now() - started) / 1000)
-        : reject(
-            new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
-          ),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        reject(
+          new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
+        );
+        return;
+      }
+      try {
+        // As the web build ships: its later scripts marked to be compiled as they load.
+        if (platform === 'web') hintLaterScripts(out);
+        resolve((Date.now() - started) / 1000);
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
   });
 }
 
