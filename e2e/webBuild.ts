@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { hintLaterScripts } from '../app/scripts/laterScriptHints';
+import { WEB_EXPORT_ENV, afterWebExport } from '../app/scripts/webExport';
 
 export const REPO = join(__dirname, '..');
 const APP = join(REPO, 'app');
@@ -25,21 +25,15 @@ function* files(dir: string): Generator<string> {
 function fingerprint(env: Record<string, string>): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries(env).sort()));
-  const inputs = [join(APP, 'src'), join(APP, 'assets')];
+  // The app, and the scripts that make its web export.
+  const inputs = [join(APP, 'src'), join(APP, 'assets'), join(APP, 'scripts')];
   for (const dir of inputs) {
     for (const path of [...files(dir)].sort()) {
       hash.update(relative(APP, path));
       hash.update(readFileSync(path));
     }
   }
-  for (const name of [
-    'app.config.ts',
-    'index.ts',
-    'babel.config.js',
-    'metro.config.js',
-    'package.json',
-    'scripts/laterScriptHints.ts',
-  ]) {
+  for (const name of ['app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json']) {
     hash.update(readFileSync(join(APP, name)));
   }
   hash.update(readFileSync(join(REPO, 'package-lock.json')));
@@ -62,18 +56,9 @@ function metroTmp(env: Record<string, string>): string {
 }
 
 /**
- * What a web export adds to its environment: Metro's graph optimisation and tree shaking, which leave out
- * the exports of a library that nothing imports (of the navigation library's core, its linking, static
- * configuration and the routers the app has no use for). The phone's bundle is made without them.
- */
-export const WEB_EXPORT_ENV: Record<string, string> = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
-/**
  * Runs `expo export` of `projectDir` for one platform into `out`, offline, as a production build with `env`
- * added; Metro's temp files go to `tmpDir` (beside `out` unless given). Resolves with the seconds it took.
+ * added (a web export made as the web build ships: see app/scripts/webExport.ts); Metro's temp files go to
+ * `tmpDir` (beside `out` unless given). Resolves with the seconds it took.
  */
 export function expoExport(
   projectDir: string,
@@ -120,8 +105,7 @@ export function expoExport(
         return;
       }
       try {
-        // As the web build ships: its later scripts marked to be compiled as they load.
-        if (platform === 'web') hintLaterScripts(out);
+        if (platform === 'web') afterWebExport(out);
         resolve((Date.now() - started) / 1000);
       } catch (error) {
         reject(error as Error);

@@ -9,8 +9,7 @@
  * open the script, has the whole script compiled as it loads, off the page's main thread.
  *
  * The start script is left as it is: compiled whole, it would start later and delay the first screen.
- *
- * Run: tsx scripts/laterScriptHints.ts <export folder>
+ * Run after every web export (webExport.ts).
  */
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,14 +54,4 @@ export function hintLaterScripts(exportDir: string): string[] {
     marked.push(file);
   }
   return marked;
-}
-
-if (require.main === module) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('usage: tsx scripts/laterScriptHints.ts <export folder>');
-    process.exit(2);
-  }
-  const marked = hintLaterScripts(dir);
-  console.log(`compile hint added to ${marked.length} later script(s)`);
 }
