@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-type Point = { x: number; y: number };
+/** A place on the shade's box, as fractions of its width and height. */
+export type Point = { x: number; y: number };
 
 export type ShadeProps = {
   /** From the start colour to the end colour; at least two. */

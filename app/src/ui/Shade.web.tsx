@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { ShadeProps } from './Shade.types';
+import type { Point, ShadeProps } from './Shade.types';
 
 /**
  * A linear colour shade in a browser: a CSS gradient, drawn at its direction from the first frame. The
@@ -17,8 +17,6 @@ export function Shade({ colors, locations, start, end, width, height, style, tes
     />
   );
 }
-
-type Point = { x: number; y: number };
 
 /**
  * The shade as a CSS `linear-gradient`: its angle is the one from `start` to `end` on a box of this size
