@@ -4,7 +4,8 @@
  * against a bare page whose button does `new Audio(url).play()` on the same URL, in the same Chromium,
  * interleaved, each sample in a fresh browser context (nothing cached), against one catalogue server.
  *
- * Run: npx tsx bench/audio/run.ts [samples per side, default 15: single samples on either side scatter over 20–150 ms]
+ * Run: npx tsx bench/audio/run.ts [samples per side, default 25: single song samples on either side scatter
+ * over about 17–60 ms, and a few on either side come in near twice the rest]
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,10 +21,16 @@ import { median } from '../stats';
 const SONG_ROW = 2;
 /** The app may take at most this much longer than the bare page to make a sound. */
 const AIM = 1.3;
-const samples = Number(process.argv[2] ?? 15);
+const samples = Number(process.argv[2] ?? 25);
 
-/** In the page: when the last click happened, and when a played media element's position first moved. */
-function instrument(): void {
+/** The console line the page writes when a played media element's position has first moved. */
+const ADVANCED = 'bench-audio: advanced';
+
+/**
+ * In the page: when the last click happened, and when a played media element's position first moved, which
+ * it also says on the console.
+ */
+function instrument(advanced: string): void {
   const w = window as unknown as {
     tapAt: number | null;
     createdAt: number | null;
@@ -58,6 +65,7 @@ function instrument(): void {
         if (this.currentTime > 0) {
           w.advancedAt ??= performance.now();
           clearInterval(timer);
+          console.log(advanced);
         }
       }, 1);
     }
@@ -67,13 +75,23 @@ function instrument(): void {
 
 type Sample = { total: number; toElement: number };
 
+/**
+ * Taps, then waits for the page's console line that the position has moved. Nothing is evaluated in the page
+ * until then: a wait that polls the page would have the tool's own script compiled and run there while the
+ * song loads, and the media element's loading runs on that same thread.
+ */
 async function tapToAdvance(page: Page, tap: () => Promise<void>): Promise<Sample> {
-  await tap();
-  await page.waitForFunction(
-    () => (window as unknown as { advancedAt: number | null }).advancedAt !== null,
-    undefined,
-    { timeout: 30_000, polling: 5 },
-  );
+  let timer: NodeJS.Timeout | undefined;
+  const advanced = new Promise<void>((resolve, reject) => {
+    page.on('console', (message) => message.text() === ADVANCED && resolve());
+    timer = setTimeout(() => reject(new Error('the position did not move within 30 s')), 30_000);
+  });
+  try {
+    await tap();
+    await advanced;
+  } finally {
+    clearTimeout(timer);
+  }
   return page.evaluate(() => {
     const w = window as unknown as { tapAt: number; createdAt: number; advancedAt: number };
     return { total: w.advancedAt - w.tapAt, toElement: w.createdAt - w.tapAt };
@@ -107,7 +125,7 @@ async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }>
 async function freshPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, ADVANCED);
   await page.goto(url);
   return page;
 }
