@@ -116,13 +116,15 @@ export function expoExport(
 
 /** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
 export async function buildWeb(env: Record<string, string>): Promise<string> {
-  const key = fingerprint({ ...WEB_EXPORT_ENV, ...env });
+  // The build is known by everything its export runs with, the web build's own additions included.
+  const exportEnv = { ...WEB_EXPORT_ENV, ...env };
+  const key = fingerprint(exportEnv);
   const out = join(CACHE, key);
   if (existsSync(join(out, 'index.html'))) return out;
   mkdirSync(CACHE, { recursive: true });
   const tmp = `${out}.${process.pid}.tmp`;
   rmSync(tmp, { recursive: true, force: true });
-  const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp({ ...WEB_EXPORT_ENV, ...env }) });
+  const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(exportEnv) });
   // Another process may have finished the same build meanwhile; either copy is good.
   if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
   else renameSync(tmp, out);
