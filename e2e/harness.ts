@@ -138,7 +138,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     });
 
   await page.goto(site.url);
-  await page.getByText('भक्तजनों').waitFor({ timeout: 30_000 });
+  // The app's own greeting: the page draws a copy of it before the app's script has run.
+  await page.getByTestId('greeting').waitFor({ timeout: 30_000 });
   return {
     page,
     browser,

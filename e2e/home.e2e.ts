@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { type AppSession, closeHarness, openApp } from './harness';
@@ -8,10 +11,10 @@ const APP_NAME = 'भक्ति';
 
 const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
 
-// Notes the address of every picture element on the page when the greeting first enters it.
+// Notes the address of every picture element on the page when the app's greeting first enters it.
 const NOTE_PICTURES_AT_GREETING = `(() => {
   const observer = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes('भक्तजनों')) return;
+    if (!document.querySelector('[data-testid="greeting"]')) return;
     observer.disconnect();
     window.picturesAtGreeting = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
   });
@@ -159,6 +162,52 @@ describe('home screen', () => {
       assert.equal(await page.title(), APP_NAME);
     });
   }
+
+  // The page draws the app bar and the greeting itself, before the start script has run; the app's first
+  // render then replaces them. Both must be the same picture, upright and sideways, or the top of the screen
+  // would jump as the app takes over.
+  it('draws the top of the screen before its script has run, pixel for pixel as the app then draws it', async () => {
+    const { page } = app;
+    const startScript = '**/_expo/static/js/web/index-*.js';
+    try {
+      for (const size of [
+        { width: 412, height: 915 },
+        { width: 915, height: 412 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.goto(app.appUrl);
+        await page.getByTestId('zodiac-strip').waitFor();
+        const panel = await page.getByTestId('greeting').locator('..').boundingBox();
+        assert.ok(panel, 'the greeting panel is on the page');
+        const clip = { x: 0, y: 0, width: size.width, height: Math.ceil(panel.y + panel.height) + 4 };
+        const byApp = await page.screenshot({ clip });
+        assert.equal(
+          await page.locator('#start-shell').count(),
+          0,
+          "the page's copy is gone once the app is up",
+        );
+        assert.equal(await page.getByText('भक्तजनों').count(), 1);
+
+        await page.route(startScript, (route) => route.abort());
+        await page.goto(app.appUrl);
+        await page.locator('#start-shell').getByText('भक्तजनों').waitFor();
+        const byPage = await page.screenshot({ clip });
+        await page.unroute(startScript);
+        assert.equal(await page.getByTestId('greeting').count(), 0, 'the app did not run');
+        if (!byPage.equals(byApp)) {
+          const dir = mkdtempSync(join(tmpdir(), 'start-shell-'));
+          writeFileSync(join(dir, 'by-app.png'), byApp);
+          writeFileSync(join(dir, 'by-page.png'), byPage);
+          assert.fail(
+            `at ${size.width}×${size.height} the page's copy differs from the app's drawing: see ${dir}`,
+          );
+        }
+      }
+    } finally {
+      await page.unroute(startScript);
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+  });
 
   it('lays the fractional boxes out again when the window is resized', async () => {
     const { page } = app;

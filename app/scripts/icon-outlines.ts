@@ -1,6 +1,6 @@
 /**
  * Prints the web build's outline for each Ionicons name given, traced from the same font that Android draws
- * with, as entries for the table in src/ui/IconDrawing.web.tsx. Run when a name is added to `IconName`:
+ * with, as entries for the table in src/ui/iconOutlines.ts. Run when a name is added to `IconName`:
  *
  *   npx tsx scripts/icon-outlines.ts play-circle heart-outline
  *

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { hintLaterScripts } from './laterScriptHints';
+import { addStartShell } from './startShell';
 
 /**
  * What a web export adds to its environment: Metro's graph optimisation and tree shaking, which leave out
@@ -19,9 +20,13 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** The step after a web export into `dir`: its later scripts marked to be compiled as they load. */
+/**
+ * The step after a web export into `dir`: its later scripts marked to be compiled as they load, and the top
+ * of the first screen drawn by the page itself until the app has rendered it.
+ */
 export function afterWebExport(dir: string): void {
   hintLaterScripts(dir);
+  addStartShell(dir);
 }
 
 if (require.main === module) {

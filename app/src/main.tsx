@@ -14,7 +14,8 @@ import { HomePageNew } from './newhomeui';
 import { preparePage } from './page';
 import { laterScreen, preloadLaterScreens } from './screenSet';
 import { createStack } from './stack';
-import { LOCALE, appTheme } from './theme';
+import { appTheme } from './navigationTheme';
+import { LOCALE } from './theme';
 
 const Stack = createStack<RootStackParamList>();
 

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerHost, useHomeAdSet } from './ads';
+import { GREETING } from './greeting';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
@@ -119,8 +120,8 @@ export function HomePageNew() {
       <ScrollView testID="home-body" contentContainerStyle={styles.body}>
         <View style={styles.greeting}>
           <Text style={styles.greetingLine} testID="greeting">
-            <Text style={styles.greetingText}>{'नमस्ते  '}</Text>
-            <Text style={[styles.greetingText, styles.bold]}>भक्तजनों</Text>
+            <Text style={styles.greetingText}>{GREETING.hello}</Text>
+            <Text style={[styles.greetingText, styles.bold]}>{GREETING.devotees}</Text>
           </Text>
         </View>
 
@@ -290,13 +291,13 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 12, gap: 8 },
   greeting: {
     backgroundColor: colors.surface,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    paddingVertical: 20,
+    borderBottomLeftRadius: GREETING.cornerRadius,
+    borderBottomRightRadius: GREETING.cornerRadius,
+    paddingVertical: GREETING.paddingVertical,
     alignItems: 'center',
   },
   greetingLine: { textAlign: 'center', color: colors.text },
-  greetingText: { fontSize: 25, color: colors.text },
+  greetingText: { fontSize: GREETING.fontSize, color: colors.text },
   bold: { fontWeight: 'bold' },
   emptyNative: { height: EMPTY_NATIVE_AREA_HEIGHT },
   nativeBox: { alignItems: 'center', justifyContent: 'center' },

@@ -1,9 +1,7 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { Platform } from 'react-native';
-
 /**
- * App-wide look. The font family is "Berlin"; no font file ships with the app, so the platform's default
- * font stands in wherever Berlin is not installed.
+ * App-wide look, in plain values with no UI-layer import, so that the web build's page can be drawn from
+ * them before the app's script runs (scripts/startShell.ts). The font family is "Berlin"; no font file
+ * ships with the app, so the platform's default font stands in wherever Berlin is not installed.
  */
 export const FONT_FAMILY = 'Berlin';
 export const PRIMARY_COLOR = '#FF9800';
@@ -64,20 +62,3 @@ export const LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
 
 /** The font list of every text in a browser, which falls back along it: Berlin, then Devanagari letters. */
 export const WEB_FONT_FAMILY = `${FONT_FAMILY}, "Noto Sans Devanagari", system-ui, sans-serif`;
-
-const fontFamily = Platform.select({
-  // On Android an unknown family would be a silent fallback anyway, so the system font is named directly.
-  web: WEB_FONT_FAMILY,
-  default: 'sans-serif',
-});
-
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR },
-  fonts: {
-    regular: { fontFamily, fontWeight: '400' },
-    medium: { fontFamily, fontWeight: '500' },
-    bold: { fontFamily, fontWeight: '600' },
-    heavy: { fontFamily, fontWeight: '700' },
-  },
-};

@@ -5,10 +5,12 @@
  * Both web exports are served by one static server with gzip and opened in Debian's Chromium, in alternating
  * order, each time in a fresh browser context (empty cache). Figures, as ratios to the minimal app:
  *   - JS bytes as sent gzipped;
- *   - time from navigation to the greeting on screen, against the minimal app's text on screen;
+ *   - time from navigation to the greeting on screen, against the minimal app's text on screen (the page
+ *     itself draws the greeting, before the start script has run);
+ *   - time to the first screen as the app renders it (its own greeting element), against the same;
  *   - time to all twelve zodiac pictures loaded, against the same;
  *   - the Android Hermes bundle's bytes;
- * and, for the app alone, the forced synchronous layouts of its start and (when the package is installed)
+ * and, for the app alone, the forced synchronous layouts of its start (until its first render is on screen) and (when the package is installed)
  * Lighthouse's performance score, served compressed.
  *
  * Run: npx tsx bench/startup/run.ts          (BENCH_ROUNDS=n for more or fewer browser rounds; default 7)
@@ -29,10 +31,17 @@ import { median } from '../stats';
 
 const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
 const GREETING = 'भक्तजनों';
+// The greeting as the app's first render draws it, where the page's own copy has no such element.
+const RENDERED = '[data-testid="greeting"]';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const VIEWPORT = { width: 412, height: 915 };
 
-type Marks = { text?: number; pictures?: number; fonts: { name: string; bytes: number }[] };
+type Marks = {
+  text?: number;
+  rendered?: number;
+  pictures?: number;
+  fonts: { name: string; bytes: number }[];
+};
 
 const JS_DIR = join('_expo', 'static', 'js', 'web');
 
@@ -79,25 +88,50 @@ const MARKS_IN = 'bench-startup: marks in';
 
 /**
  * Runs in the page before its own scripts: notes when `text` is first painted (the first task after the frame
- * that holds it) and when the twelve zodiac pictures have loaded, and says so on the console once both are in
- * (or the text alone, without `pictures`).
+ * that holds it), when an element matching `rendered` is (if given), and when the twelve zodiac pictures have
+ * loaded (with `pictures`); says so on the console once all of those are in.
  */
-function watchStart({ text, pictures, done }: { text: string; pictures: boolean; done: string }): void {
-  const marks: { text?: number; pictures?: number; textInDom?: number } = {};
+function watchStart({
+  text,
+  rendered,
+  pictures,
+  done,
+}: {
+  text: string;
+  rendered?: string;
+  pictures: boolean;
+  done: string;
+}): void {
+  const marks: { text?: number; rendered?: number; pictures?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   // No named functions in here: the runner would name them with a helper that the page does not have.
+  let textSeen = false;
+  let renderedSeen = !rendered;
   const observer = new MutationObserver(() => {
-    if (marks.textInDom !== undefined || !document.body?.textContent?.includes(text)) return;
-    marks.textInDom = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.text = performance.now();
-        if (!pictures || marks.pictures !== undefined) console.log(done);
-      };
-      channel.port2.postMessage(0);
-    });
+    const seen: ('text' | 'rendered')[] = [];
+    if (!textSeen && document.body?.textContent?.includes(text)) {
+      textSeen = true;
+      seen.push('text');
+    }
+    if (!renderedSeen && document.querySelector(rendered!)) {
+      renderedSeen = true;
+      seen.push('rendered');
+    }
+    if (textSeen && renderedSeen) observer.disconnect();
+    for (const mark of seen) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          marks[mark] = performance.now();
+          const complete =
+            marks.text !== undefined &&
+            (!rendered || marks.rendered !== undefined) &&
+            (!pictures || marks.pictures !== undefined);
+          if (complete) console.log(done);
+        };
+        channel.port2.postMessage(0);
+      });
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   if (!pictures) return;
@@ -111,7 +145,7 @@ function watchStart({ text, pictures, done }: { text: string; pictures: boolean;
       loaded.add(target.src);
       if (loaded.size === 12 && marks.pictures === undefined) {
         marks.pictures = performance.now();
-        if (marks.text !== undefined) console.log(done);
+        if (marks.text !== undefined && (!rendered || marks.rendered !== undefined)) console.log(done);
       }
     },
     true,
@@ -136,14 +170,22 @@ async function gotoAndWaitForMarks(page: Page, url: string): Promise<void> {
   }
 }
 
-async function openOnce(browser: Browser, url: string, text: string, pictures: boolean): Promise<Marks> {
+async function openOnce(
+  browser: Browser,
+  url: string,
+  text: string,
+  pictures: boolean,
+  rendered?: string,
+): Promise<Marks> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchStart, { text, pictures, done: MARKS_IN });
+    await page.addInitScript(watchStart, { text, rendered, pictures, done: MARKS_IN });
     await gotoAndWaitForMarks(page, url);
     return await page.evaluate(() => {
-      const marks = (window as unknown as { benchMarks: { text?: number; pictures?: number } }).benchMarks;
+      const marks = (
+        window as unknown as { benchMarks: { text?: number; rendered?: number; pictures?: number } }
+      ).benchMarks;
       const fonts = performance
         .getEntriesByType('resource')
         .filter((entry) => /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name))
@@ -151,7 +193,7 @@ async function openOnce(browser: Browser, url: string, text: string, pictures: b
           name: entry.name.replace(/^.*\//, ''),
           bytes: (entry as PerformanceResourceTiming).encodedBodySize,
         }));
-      return { text: marks.text, pictures: marks.pictures, fonts };
+      return { text: marks.text, rendered: marks.rendered, pictures: marks.pictures, fonts };
     });
   } finally {
     await context.close();
@@ -170,12 +212,15 @@ type TraceEvent = {
   };
 };
 
-/** Layouts that script forced during start-up (a stack trace is recorded only for those), until the text. */
-async function forcedLayouts(browser: Browser, url: string, text: string) {
+/**
+ * Layouts that script forced during start-up (a stack trace is recorded only for those), until the text and
+ * the element matching `rendered` are on screen.
+ */
+async function forcedLayouts(browser: Browser, url: string, text: string, rendered: string) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchStart, { text, pictures: false, done: MARKS_IN });
+    await page.addInitScript(watchStart, { text, rendered, pictures: false, done: MARKS_IN });
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
     });
@@ -293,33 +338,41 @@ async function main(): Promise<void> {
     console.log(`# measuring in Chromium: ${ROUNDS} rounds`);
     const sites = await serveSites({ app: appWeb, minimal: minimalWeb });
     const browser = await launchChromium();
-    const app = { greeting: [] as number[], pictures: [] as number[], fonts: [] as Marks['fonts'] };
+    const app = {
+      greeting: [] as number[],
+      rendered: [] as number[],
+      pictures: [] as number[],
+      fonts: [] as Marks['fonts'],
+    };
     const minimal = { text: [] as number[] };
-    const ratios = { greeting: [] as number[], pictures: [] as number[] };
+    const ratios = { greeting: [] as number[], rendered: [] as number[], pictures: [] as number[] };
     let layouts: Awaited<ReturnType<typeof forcedLayouts>>;
     let lighthouse: Awaited<ReturnType<typeof lighthouseScores>>;
     try {
       // One unmeasured visit each, so that both start from the same warm server and disk.
-      await openOnce(browser, sites.url('app'), GREETING, true);
+      await openOnce(browser, sites.url('app'), GREETING, true, RENDERED);
       await openOnce(browser, sites.url('minimal'), MINIMAL_TEXT, false);
       for (let round = 0; round < ROUNDS; round++) {
         let appMarks: Marks | undefined;
         let minimalMarks: Marks | undefined;
         for (const side of round % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app']) {
-          if (side === 'app') appMarks = await openOnce(browser, sites.url('app'), GREETING, true);
+          if (side === 'app') appMarks = await openOnce(browser, sites.url('app'), GREETING, true, RENDERED);
           else minimalMarks = await openOnce(browser, sites.url('minimal'), MINIMAL_TEXT, false);
         }
         app.greeting.push(appMarks!.text!);
+        app.rendered.push(appMarks!.rendered!);
         app.pictures.push(appMarks!.pictures!);
         app.fonts = appMarks!.fonts;
         minimal.text.push(minimalMarks!.text!);
         ratios.greeting.push(appMarks!.text! / minimalMarks!.text!);
+        ratios.rendered.push(appMarks!.rendered! / minimalMarks!.text!);
         ratios.pictures.push(appMarks!.pictures! / minimalMarks!.text!);
       }
       // Whether an effect runs before or after the browser's first layout varies from run to run: the worst
       // of three runs is the figure.
       const traced = [];
-      for (let run = 0; run < 3; run++) traced.push(await forcedLayouts(browser, sites.url('app'), GREETING));
+      for (let run = 0; run < 3; run++)
+        traced.push(await forcedLayouts(browser, sites.url('app'), GREETING, RENDERED));
       layouts = traced.sort((a, b) => b.ms - a.ms)[0];
       await browser.close();
       lighthouse = await lighthouseScores({ app: sites.url('app'), minimal: sites.url('minimal') });
@@ -367,6 +420,14 @@ async function main(): Promise<void> {
       `${greeting.toFixed(2)}×`,
       verdict(greeting, AIMS.greeting),
     ]);
+    const rendered = median(ratios.rendered);
+    rows.push([
+      "the app's first render on screen",
+      ms(median(app.rendered)),
+      ms(median(minimal.text)),
+      `${rendered.toFixed(2)}×`,
+      'no aim set',
+    ]);
     const pictures = median(ratios.pictures);
     rows.push([
       'all 12 zodiac pictures',
@@ -387,23 +448,24 @@ async function main(): Promise<void> {
       `\nstart-up against the minimal app (its text on screen for the timings); ${ROUNDS} interleaved rounds, medians`,
     );
     console.log(
-      `${'what'.padEnd(24)} ${'app'.padStart(10)} ${'minimal'.padStart(10)} ${'ratio'.padStart(7)}  aim`,
+      `${'what'.padEnd(32)} ${'app'.padStart(10)} ${'minimal'.padStart(10)} ${'ratio'.padStart(7)}  aim`,
     );
     for (const [what, ours, theirs, ratio, aim] of rows) {
       console.log(
-        `${what.padEnd(24)} ${ours.padStart(10)} ${theirs.padStart(10)} ${ratio.padStart(7)}  ${aim}`,
+        `${what.padEnd(32)} ${ours.padStart(10)} ${theirs.padStart(10)} ${ratio.padStart(7)}  ${aim}`,
       );
     }
     console.log(
       `web- or test-only modules in the Android bundle: ${strays.length === 0 ? 'none' : strays.join(', ')} — aim: none: ${strays.length === 0 ? 'met' : 'MISSED'}`,
     );
     console.log(`\ngreeting, per round:  app ${app.greeting.map(ms).join(', ')}`);
+    console.log(`the app's first render, per round: ${app.rendered.map(ms).join(', ')}`);
     console.log(`minimal text, per round: ${minimal.text.map(ms).join(', ')}`);
     console.log(
       `fonts the app fetched at start: ${app.fonts.length === 0 ? 'none' : app.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ')}`,
     );
     console.log(
-      `forced synchronous layouts before the greeting, worst of 3 runs: ${layouts.count} (${layouts.ms.toFixed(1)} ms)` +
+      `forced synchronous layouts before the app's first render, worst of 3 runs: ${layouts.count} (${layouts.ms.toFixed(1)} ms)` +
         (layouts.count
           ? `; by ${layouts.callers.map(([name, t]) => `${name} ${t.toFixed(1)} ms`).join(', ')}`
           : '') +

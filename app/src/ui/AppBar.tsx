@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { type Edge, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { APP_BAR_LOOK } from './appBarLook';
 import { Icon, type IconName } from './Icon';
 
 export type AppBarProps = {
@@ -25,7 +26,7 @@ export const EDGES_BELOW_APP_BAR: readonly Edge[] = ['left', 'right', 'bottom'];
 export function AppBar({ onBack, onMenu }: AppBarProps) {
   const { top } = useSafeAreaInsets();
   return (
-    <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
+    <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: APP_BAR_LOOK.height + top }]}>
       <StatusBar style="dark" />
       {onBack ? <BarButton icon="arrow-back" label="Back" testID="app-bar-back" onPress={onBack} /> : null}
       {onMenu ? <BarButton icon="menu" label="Menu" testID="app-bar-menu" onPress={onMenu} /> : null}
@@ -50,20 +51,24 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={24} color={colors.text} />
+      <Icon name={icon} size={APP_BAR_LOOK.iconSize} color={colors.text} />
     </Pressable>
   );
 }
-
-const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: APP_BAR_LOOK.paddingHorizontal,
   },
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: APP_BAR_LOOK.buttonSize,
+    height: APP_BAR_LOOK.buttonSize,
+    borderRadius: APP_BAR_LOOK.buttonSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: colors.pressed },
 });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Icon } from './Icon';
-import { ICON_OUTLINES } from './IconDrawing.web';
+import { ICON_OUTLINES } from './iconOutlines';
 
 // One outline command: M or L with a point, Q with two, or Z.
 const COMMAND = /^(?:[ML](-?\d+) (-?\d+)|Q(-?\d+) (-?\d+) (-?\d+) (-?\d+)|Z)/;
