@@ -209,6 +209,20 @@ describe('home screen', () => {
     }
   });
 
+  it('leaves the copy out of sight in a browser with scripts turned off, and shows the message about it', async () => {
+    const context = await app.browser.newContext({ javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(app.appUrl);
+      assert.equal(await page.locator('#start-shell').isVisible(), false);
+      const message = page.locator('noscript');
+      assert.ok(await message.isVisible(), "the page's message for a browser without scripts is in view");
+      assert.match((await message.innerText()).trim(), /^You need to enable JavaScript/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('lays the fractional boxes out again when the window is resized', async () => {
     const { page } = app;
     const measure = async () => ({

@@ -6,7 +6,8 @@
  *
  * The copy is drawn from the values the app draws with (theme.ts, greeting.ts, appBarLook.ts,
  * iconOutlines.ts), lies where the screen puts the same things, at any window size, and holds nothing that
- * can be tapped. The app's first render replaces it: React empties the root element when it first commits
+ * can be tapped. A browser with scripts turned off does not show it, so the page's message about that stays
+ * in view. The app's first render replaces it: React empties the root element when it first commits
  * into it, in the same frame as the real screen appears. The browser tests compare the two pixel by pixel.
  *
  * Run after every web export (webExport.ts).
@@ -44,6 +45,8 @@ export function startShellStyle(): string {
     `${S} .line{margin:0;font:14px ${WEB_FONT_FAMILY};white-space:pre-wrap;overflow-wrap:break-word;text-align:center;color:${colors.text}}`,
     `${S} .line span{font-size:${GREETING.fontSize}px}`,
     `${S} .line .bold{font-weight:bold}`,
+    // Without scripts the app never comes, and the page's own message for that must not be covered.
+    `@media (scripting: none){${S}{display:none}}`,
   ].join('\n');
 }
 
