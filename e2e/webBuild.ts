@@ -57,8 +57,9 @@ function metroTmp(env: Record<string, string>): string {
 
 /**
  * Runs `expo export` of `projectDir` for one platform into `out`, offline, as a production build with `env`
- * added (a web export made as the web build ships: see app/scripts/webExport.ts); Metro's temp files go to
- * `tmpDir` (beside `out` unless given). Resolves with the seconds it took.
+ * added (a web export with the web build's own settings, `WEB_EXPORT_ENV`); Metro's temp files go to
+ * `tmpDir` (beside `out` unless given). Resolves with the seconds it took. The app's own steps after a web
+ * export are `buildWeb`'s: another project's page is left as its export wrote it.
  */
 export function expoExport(
   projectDir: string,
@@ -97,24 +98,20 @@ export function expoExport(
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) {
-        reject(
-          new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
-        );
-        return;
-      }
-      try {
-        if (platform === 'web') afterWebExport(out);
-        resolve((Date.now() - started) / 1000);
-      } catch (error) {
-        reject(error as Error);
-      }
-    });
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve((Date.now() - started) / 1000)
+        : reject(
+            new Error(`${platform} export of ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`),
+          ),
+    );
   });
 }
 
-/** Returns the folder of a web export made with `env`, building it if no up-to-date one exists. */
+/**
+ * Returns the folder of the app's web build made with `env`, as `npm run build:web` makes it (the export, then
+ * `afterWebExport`), building it if no up-to-date one exists.
+ */
 export async function buildWeb(env: Record<string, string>): Promise<string> {
   // The build is known by everything its export runs with, the web build's own additions included.
   const exportEnv = { ...WEB_EXPORT_ENV, ...env };
@@ -125,6 +122,7 @@ export async function buildWeb(env: Record<string, string>): Promise<string> {
   const tmp = `${out}.${process.pid}.tmp`;
   rmSync(tmp, { recursive: true, force: true });
   const seconds = await expoExport(APP, 'web', tmp, { env, tmpDir: metroTmp(exportEnv) });
+  afterWebExport(tmp);
   // Another process may have finished the same build meanwhile; either copy is good.
   if (existsSync(join(out, 'index.html'))) rmSync(tmp, { recursive: true, force: true });
   else renameSync(tmp, out);
