@@ -1,5 +1,5 @@
 // First, before the modules below set up the page: see windowSize.web.ts.
-import './src/windowSize';
+import './src/shell/windowSize';
 
 import { registerRootComponent } from 'expo';
 

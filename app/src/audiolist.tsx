@@ -1,3 +1,4 @@
+// The song list.
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -15,7 +16,7 @@ import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
 import { useNewestFetch } from './lib/useNewestFetch';
 import type { SongList } from './listClass';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Icon } from './ui/Icon';

@@ -1,10 +1,11 @@
+// The song player.
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { type Store, createStore, useStore } from './lib/store';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { audio } from './platform/audio';
 import type { PlayerHandle } from './platform/audio/types';
 import { colors } from './theme';

@@ -1,3 +1,4 @@
+// The wallpaper gallery of one category.
 import { type ReactNode, type Ref, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -18,7 +19,7 @@ import { BannerBox, BannerHost, type ScreenAds, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
 import type { WallpaperList } from './listClass';
 import { useNewestFetch } from './lib/useNewestFetch';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { colors } from './theme';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';

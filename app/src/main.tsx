@@ -9,12 +9,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './shell/navigation';
 import { HomePageNew } from './newhomeui';
-import { preparePage } from './page';
-import { laterScreen, preloadLaterScreens } from './screenSet';
-import { createStack } from './stack';
-import { appTheme } from './navigationTheme';
+import { preparePage } from './shell/page';
+import { laterScreen, preloadLaterScreens } from './shell/screenSet';
+import { createStack } from './shell/stack';
+import { appTheme } from './shell/navigationTheme';
 import { LOCALE } from './theme';
 
 const Stack = createStack<RootStackParamList>();

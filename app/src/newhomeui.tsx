@@ -1,3 +1,4 @@
+// The home screen: greeting, zodiac strip, the radio, songs and wallpaper cards, and its ad set.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
@@ -13,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerHost, useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './shell/navigation';
 import { settings } from './settings';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Picture } from './ui/Picture';

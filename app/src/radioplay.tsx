@@ -1,9 +1,10 @@
+// The radio.
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerBox, BannerHost, useScreenAds } from './ads';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { audio } from './platform/audio';
 import { settings } from './settings';
 import { colors } from './theme';

@@ -1,3 +1,4 @@
+// The horoscope screen: the day's reading for one sign.
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -5,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerBox, BannerHost, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { NetworkImage } from './ui/NetworkImage';
 import { Text } from './ui/Text';

@@ -1,4 +1,4 @@
-// The one module of the web UI layer that the app imports on its own (see windowSize.web.ts).
+// The one module of the web UI layer that the app imports on its own (see shell/windowSize.web.ts).
 declare module 'react-native-web/dist/exports/Dimensions' {
   import type { Dimensions } from 'react-native';
 

@@ -1,10 +1,11 @@
+// The wallpaper viewer: one picture full screen, to download, set or share.
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from './log';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './shell/navigation';
 import { downloader } from './platform/downloads';
 import { DownloadError } from './platform/downloads/types';
 import { storagePermission } from './platform/permissions';

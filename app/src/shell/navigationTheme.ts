@@ -1,7 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { PRIMARY_COLOR, WEB_FONT_FAMILY } from './theme';
+import { PRIMARY_COLOR, WEB_FONT_FAMILY } from '../theme';
 
 const fontFamily = Platform.select({
   // On Android an unknown family would be a silent fallback anyway, so the system font is named directly.

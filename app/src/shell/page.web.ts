@@ -1,6 +1,6 @@
-import { ASSETS, makeZodiacSigns } from './newhomeui';
-import { settings } from './settings';
-import { pictureAddress } from './ui/pictureAddress';
+import { ASSETS, makeZodiacSigns } from '../newhomeui';
+import { settings } from '../settings';
+import { pictureAddress } from '../ui/pictureAddress';
 
 /**
  * The browser page around the app: its language (for fonts, hyphenation and screen readers), and the
