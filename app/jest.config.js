@@ -15,8 +15,13 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };
 
+// On a loaded machine with a cold transform cache, loading a screen's module tree alone takes several
+// seconds; a test fails by what it observes, never by how long the machine took.
+const TEST_TIMEOUT_MS = 60_000;
+
 // Most modules are tested as they run on Android; files meant for the web build have `.web.test` tests.
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
   projects: [
     {
       ...androidPreset,

@@ -1,16 +1,14 @@
-import type { ServerResponse } from 'node:http';
-
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
-import { captureLines, failOnConsoleError } from '../test/adHelpers';
-import { type TestServer, startTestServer } from '../test/httpServer';
-import { textsWithoutThemeColour } from '../test/textColours';
-import type { Homewall as Screen } from './home';
+import { type HeldAds, captureLines, failOnConsoleError, heldAds } from '../test/adHelpers';
+import { useCatalogueServer } from '../test/catalogueServer';
 import { googleMobileAds } from '../test/googleMobileAdsFakes';
-import type * as Google from './ads/google.android';
-import type * as Registry from './ads/registry';
-import type * as Simulated from './ads/simulated';
+import { renderAhead } from '../test/renderAhead';
+import { textsWithoutThemeColour } from '../test/textColours';
+import { createGoogleAdService } from './ads/google.android';
+import { replaceAdService } from './ads/registry';
+import { Homewall } from './home';
 import { onLogLine } from './log';
 
 const wall = (id: number) => ({
@@ -29,13 +27,8 @@ const pictureOf = (testID: string) => screen.getByTestId(`${testID}-picture`).pr
 describe('Homewall', () => {
   const lines = captureLines();
   failOnConsoleError();
-  let server: TestServer;
-  let held: ServerResponse[] = [];
-  let Homewall: typeof Screen;
-  let replaceAdService: typeof Registry.replaceAdService;
-  let SimulatedAdService: typeof Simulated.SimulatedAdService;
-  let createGoogleAdService: typeof Google.createGoogleAdService;
-  let ads: Simulated.SimulatedAdService;
+  const catalogue = useCatalogueServer();
+  let ads: HeldAds;
   let push: jest.Mock;
   const window = Dimensions.get('window');
   const resize = (width: number, height: number) =>
@@ -43,57 +36,34 @@ describe('Homewall', () => {
       Dimensions.set({ window: { ...window, width, height } });
     });
 
-  beforeAll(async () => {
-    server = await startTestServer((_request, response) => {
-      held.push(response);
-    });
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the address is set */
-    ({ Homewall } = require('./home') as typeof import('./home'));
-    ({ replaceAdService } = require('./ads/registry') as typeof Registry);
-    ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
-    ({ createGoogleAdService } = require('./ads/google.android') as typeof Google);
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  afterAll(() => server.close());
+  const propsFor = (category: number) => {
+    push = jest.fn();
+    return {
+      route: { key: 'g', name: 'Homewall', params: { category } },
+      navigation: { push, goBack: jest.fn() },
+    } as unknown as Parameters<typeof Homewall>[0];
+  };
+
+  beforeAll(() => renderAhead(<Homewall {...propsFor(1)} />));
   beforeEach(() => {
-    held = [];
-    server.requests.length = 0;
-    ads = new SimulatedAdService({ mode: 'hold' });
-    replaceAdService(ads);
+    ads = heldAds();
     // Tall enough that every row of a dozen wallpapers is drawn at once.
     resize(400, 2000);
   });
   afterEach(() => resize(window.width, window.height));
 
-  const open = (category = 1) => {
-    push = jest.fn();
-    const props = {
-      route: { key: 'g', name: 'Homewall', params: { category } },
-      navigation: { push, goBack: jest.fn() },
-    } as unknown as Parameters<typeof Screen>[0];
-    return render(<Homewall {...props} />);
-  };
-  const requestCount = (count: number) => waitFor(() => expect(held).toHaveLength(count));
-  const answer = async (index: number, status: number, body: unknown) => {
-    await act(async () => {
-      await new Promise<void>((resolve) => {
-        held[index].writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-        held[index].end(typeof body === 'string' ? body : JSON.stringify(body), () => resolve());
-      });
-    });
-  };
+  const open = (category = 1) => render(<Homewall {...propsFor(category)} />);
   const opened = async (count: number) => {
     open();
-    await requestCount(1);
-    await answer(0, 200, walls(count));
+    await catalogue.received(1);
+    await catalogue.answer(0, 200, walls(count));
     await screen.findByText('All Wallpapaer');
   };
 
   it('asks for its category and is blank below the app bar while it waits', async () => {
     open(2);
-    await requestCount(1);
-    expect(server.requests).toEqual(['/firstapp/wall/?type=1&value=2&page=2']);
+    await catalogue.received(1);
+    expect(catalogue.requests).toEqual(['/firstapp/wall/?type=1&value=2&page=2']);
     expect(lines).toEqual(['value2']);
     expect(within(screen.getByTestId('gallery-body')).queryAllByText(/./)).toEqual([]);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
@@ -103,8 +73,8 @@ describe('Homewall', () => {
 
   it('starts loading its two banners and then its interstitial as it opens', async () => {
     open();
-    await requestCount(1);
-    expect(ads.requests.map(({ kind, identity }) => `${kind} ${identity.placement}`)).toEqual([
+    await catalogue.received(1);
+    expect(ads.service.requests.map(({ kind, identity }) => `${kind} ${identity.placement}`)).toEqual([
       'banner adUnitGalleryBanner1',
       'banner adUnitGalleryBanner2',
       'interstitial adUnitGalleryInterstitial',
@@ -120,8 +90,8 @@ describe('Homewall', () => {
     ['an answer that is not JSON', 200, '{"wall_list": ['],
   ])('shows only "Error occured" on %s', async (_case, status, body) => {
     open();
-    await requestCount(1);
-    await answer(0, status, body);
+    await catalogue.received(1);
+    await catalogue.answer(0, status, body);
     expect(await screen.findByText('Error occured')).toBeTruthy();
     expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     expect(within(screen.getByTestId('gallery-body')).getAllByText(/./)).toHaveLength(1);
@@ -171,6 +141,8 @@ describe('Homewall', () => {
 
   it.each([
     ['upright', 400, 2000, 2],
+    // The edge between the two: a square window counts as upright.
+    ['square', 800, 800, 2],
     ['sideways', 2000, 400, 3],
   ])('lays the grid out in square cells, %s: %ix%i in %i columns', async (_case, width, height, columns) => {
     resize(width, height);
@@ -186,12 +158,12 @@ describe('Homewall', () => {
 
   it('fetches again when its size changes and shows only the newest answer', async () => {
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     resize(2000, 400);
-    await requestCount(2);
-    await answer(1, 200, walls(3));
+    await catalogue.received(2);
+    await catalogue.answer(1, 200, walls(3));
     await screen.findByText('All Wallpapaer');
-    await answer(0, 200, walls(12));
+    await catalogue.answer(0, 200, walls(12));
     expect(stripItems()).toHaveLength(3);
     expect(gridCells()).toHaveLength(3);
   });
@@ -204,8 +176,7 @@ describe('Homewall', () => {
       push.mockImplementation((name: string, params: unknown) =>
         events.push(`push ${name} ${JSON.stringify(params)}`),
       );
-      const interstitial = ads.heldLoads().find((load) => load.request.kind === 'interstitial')!;
-      act(() => interstitial.fill());
+      act(() => ads.fill('adUnitGalleryInterstitial'));
       events.length = 0;
 
       fireEvent.press(screen.getByTestId('strip-item-2'));
@@ -228,17 +199,17 @@ describe('Homewall', () => {
     replaceAdService(createGoogleAdService());
     const views = () => googleMobileAds.bannerViews;
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     expect(views()).toHaveLength(2);
-    await answer(0, 500, 'oops');
+    await catalogue.answer(0, 500, 'oops');
     await screen.findByText('Error occured');
     resize(2000, 400);
-    await requestCount(2);
-    await answer(1, 200, walls(12));
+    await catalogue.received(2);
+    await catalogue.answer(1, 200, walls(12));
     await screen.findByText('All Wallpapaer');
     resize(400, 2000);
-    await requestCount(3);
-    await answer(2, 200, walls(3));
+    await catalogue.received(3);
+    await catalogue.answer(2, 200, walls(3));
     await screen.findByText('All Wallpapaer');
     expect(views()).toHaveLength(2);
     expect(views().every((view) => view.mounted)).toBe(true);

@@ -1,7 +1,15 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { LOCAL_URL_SETTINGS, type SettingName, type Settings, isSet, resolveSettings } from './settingNames';
+import {
+  AD_UNIT_SETTINGS,
+  LOCAL_URL_SETTINGS,
+  type SettingName,
+  type Settings,
+  URL_SETTINGS,
+  isSet,
+  resolveSettings,
+} from './settingNames';
 
 export type { Settings, SettingName } from './settingNames';
 
@@ -52,8 +60,35 @@ function load(): { settings: Settings; simulatedAds: string; skipUndisplayedBann
 
 const loaded = load();
 
+// What `settings` answers: the build's values, unless a jest run has put others in place.
+let inEffect: Readonly<Settings> = loaded.settings;
+
 /** The build settings, fixed for the life of the app. */
-export const settings: Readonly<Settings> = loaded.settings;
+export const settings: Readonly<Settings> = Object.freeze(
+  Object.defineProperties(
+    {} as Settings,
+    Object.fromEntries(
+      [...URL_SETTINGS, ...AD_UNIT_SETTINGS].map((name) => [
+        name,
+        { enumerable: true, get: () => inEffect[name] },
+      ]),
+    ),
+  ),
+);
+
+/**
+ * Puts `overrides` in place of the build's values until the returned function is called, so that a test
+ * can point the app at its own servers without loading the app's modules in a set order. Only a jest run
+ * (NODE_ENV "test") may: in every build the settings stay as they were built.
+ */
+export function overrideSettings(overrides: Partial<Settings>): () => void {
+  if (process.env.NODE_ENV !== 'test') throw new Error('The build settings cannot be changed');
+  const before = inEffect;
+  inEffect = Object.freeze({ ...before, ...overrides });
+  return () => {
+    inEffect = before;
+  };
+}
 
 /**
  * Which simulated ad behaviour the build asked for ("fill", "fail", …); empty when the build uses the real

@@ -1,4 +1,7 @@
 // Shared jest set-up: fakes at the native boundary live in test/ and are installed here.
+// Only the testing library's settings: its main entry, loaded here before `afterEach` exists, would never
+// clean up after a test.
+import { configure } from '@testing-library/react-native/build/config';
 import { Platform } from 'react-native';
 
 import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
@@ -7,6 +10,10 @@ import { installNodeFetch } from './nodeFetch';
 import { installPlatformFakes } from './platformFakes';
 
 export {};
+
+// `waitFor` and `findBy…` wait for what a test expects, not for a time: on a loaded machine a fetch and a
+// redraw can take seconds. A test that waits in vain still fails, by jest's own time limit at the latest.
+configure({ asyncUtilTimeout: 30_000 });
 
 // Safe-area insets come from the native side; the library's own mock supplies fixed ones.
 jest.mock(
