@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { AnswerCache } from './catalogue';
-import { exchange, FIXTURE_POOLS, raw, startTestServer, type TestServer } from './testing/fixtures';
+import {
+  exchange,
+  FIXTURE_POOLS,
+  raw,
+  startTestServer,
+  type RawResponse,
+  type TestServer,
+} from './testing/fixtures';
 
 const PUBLIC = 'http://catalogue.test:1234';
 const LONGEST_HOST = `${'a'.repeat(63)}.`.repeat(3) + 'b'.repeat(58) + ':8080'; // 255 characters
@@ -186,6 +193,26 @@ describe('catalogue endpoints', () => {
       assert.equal(res.status, status, `${method} ${path}`);
       assert.equal(res.headers['access-control-allow-origin'], '*');
       if (status === 405) assert.equal(res.headers.allow, 'GET, HEAD');
+    }
+  });
+
+  it('sends every plain-text answer with the same headers, nosniff included', async () => {
+    const cases: [what: string, answer: () => Promise<RawResponse>, status: number][] = [
+      ['bad query', () => raw(server.url, '/firstapp/horoscope/?value=13'), 400],
+      ['unknown path', () => raw(server.url, '/nothing'), 404],
+      ['other method', () => raw(server.url, '/firstapp/song/', { method: 'POST' }), 405],
+      ['bad media path', () => raw(server.url, '/media/a/../b'), 400],
+      ['no Host', () => exchange(server.url, 'GET /firstapp/song/ HTTP/1.1'), 400],
+      ['two Hosts', () => exchange(server.url, 'GET /firstapp/song/ HTTP/1.1\r\nHost: a\r\nHost: b'), 400],
+      ['precondition', () => raw(server.url, '/media/pics/1a.jpg', { headers: { 'If-Match': '"x"' } }), 412],
+      ['range', () => raw(server.url, '/media/pics/1a.jpg', { headers: { Range: 'bytes=999999-' } }), 416],
+    ];
+    for (const [what, answer, status] of cases) {
+      const res = await answer();
+      assert.equal(res.status, status, what);
+      assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8', what);
+      assert.equal(res.headers['access-control-allow-origin'], '*', what);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
     }
   });
 

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
+import { requestLine, RouteTable, sendText } from './http';
 import { encodeName, type MediaLibrary } from './media';
 import { indianDay, readingFor, type IndianDay } from './readings';
 import type { CatalogueStore } from './store';
@@ -34,6 +35,17 @@ export type CatalogueOptions = {
 };
 
 class BadRequest extends Error {}
+
+/** A request as the routes see it: `rest` is the path after a route's prefix. */
+type Request = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  host: string;
+  url: string;
+  path: string;
+  queryAt: number;
+  rest: string;
+};
 
 /**
  * A ready answer. Its headers are a flat list of names and values: Node reads a list with the same code
@@ -149,6 +161,13 @@ export class Catalogue {
   private lastKeyBase = '';
   private lastKeyUrl = '';
 
+  private readonly routes = new RouteTable<(request: Request) => Promise<void> | undefined>()
+    .path('/firstapp/song/', (r) => this.json(r))
+    .path('/firstapp/wall/', (r) => this.json(r))
+    .path('/firstapp/horoscope/', (r) => this.json(r))
+    .prefix(MEDIA_PREFIX, ({ req, res, rest }) => this.content.media.serve(req, res, rest))
+    .prefix(ZODIAC_PREFIX, ({ req, res, rest }) => this.options.zodiac.serve(req, res, rest));
+
   constructor(private readonly options: CatalogueOptions) {
     this.content = options.content;
     this.lastBase = options.publicUrl;
@@ -228,8 +247,12 @@ export class Catalogue {
   }
 
   /** Answers one request; `host` is its Host header as the caller has checked it, '' when it has none. */
-  readonly handle = (req: IncomingMessage, res: ServerResponse, host: string): void => {
-    const started = performance.now();
+  readonly handle = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    host: string,
+    started = performance.now(),
+  ): void => {
     try {
       const pending = this.route(req, res, host);
       if (pending) {
@@ -243,21 +266,13 @@ export class Catalogue {
     }
   };
 
-  // Once per request: kept to plain arithmetic and one string (toFixed alone costs more than the lookup).
   private logRequest(req: IncomingMessage, res: ServerResponse, started: number): void {
-    const tenths = Math.round((performance.now() - started) * 10);
-    this.options.log(
-      `${req.method} ${req.url} ${res.statusCode} ${Math.floor(tenths / 10)}.${tenths % 10}ms`,
-    );
+    this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started));
   }
 
   private fail(req: IncomingMessage, res: ServerResponse, error: unknown, started: number): void {
-    if (!res.headersSent) {
-      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
-      res.end('internal error');
-    } else {
-      res.destroy();
-    }
+    if (!res.headersSent) sendText(res, 500, 'internal error');
+    else res.destroy();
     this.logRequest(req, res, started);
     this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
   }
@@ -265,20 +280,14 @@ export class Catalogue {
   /** Answers at once (JSON, errors) or returns the promise of a media answer. */
   private route(req: IncomingMessage, res: ServerResponse, host: string): Promise<void> | undefined {
     const url = req.url ?? '/';
-    const getOrHead = req.method === 'GET' || req.method === 'HEAD';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
-    const endpoint =
-      path === '/firstapp/song/' || path === '/firstapp/wall/' || path === '/firstapp/horoscope/';
-    if (endpoint && getOrHead) return this.json(req, res, host, url, path, q);
-
-    const media = path.startsWith(MEDIA_PREFIX) || path.startsWith(ZODIAC_PREFIX);
-    if (!endpoint && !media) return text(res, 404, 'not found');
-    if (!getOrHead) {
-      res.setHeader('Allow', 'GET, HEAD');
-      return text(res, 405, 'only GET and HEAD are supported');
+    const route = this.routes.match(req.method ?? '', path);
+    if ('status' in route) {
+      if (route.status === 404) return sendText(res, 404, 'not found');
+      return sendText(res, 405, 'only GET and HEAD are supported', { Allow: this.routes.allow });
     }
-    return this.media(req, res, path);
+    return route.handler({ req, res, host, url, path, queryAt: q, rest: route.rest });
   }
 
   /**
@@ -286,14 +295,7 @@ export class Catalogue {
    * the base and readings on the day in India, so both are part of the key; readings hold no links, so
    * they are shared by every base.
    */
-  private json(
-    req: IncomingMessage,
-    res: ServerResponse,
-    host: string,
-    url: string,
-    path: string,
-    queryAt: number,
-  ): undefined {
+  private json({ req, res, host, url, path, queryAt }: Request): undefined {
     const reading = path === '/firstapp/horoscope/';
     const day = reading ? indianDay(this.options.now()) : undefined;
     const base = reading ? '' : this.baseUrl(host);
@@ -307,7 +309,7 @@ export class Catalogue {
         else if (path === '/firstapp/song/') made = this.songs(base);
         else made = this.wallpapers(query, base);
       } catch (error) {
-        if (error instanceof BadRequest) return text(res, 400, error.message);
+        if (error instanceof BadRequest) return sendText(res, 400, error.message);
         throw error;
       }
       answer = this.prepare(Buffer.from(JSON.stringify(made)));
@@ -335,20 +337,4 @@ export class Catalogue {
     // the length as text, as it goes on the wire: Node checks and copies each value on every answer
     return { body, headers: [...JSON_HEADERS, 'Content-Length', String(body.length)] };
   }
-
-  private media(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> | undefined {
-    return path.startsWith(MEDIA_PREFIX)
-      ? this.content.media.serve(req, res, path.slice(MEDIA_PREFIX.length))
-      : this.options.zodiac.serve(req, res, path.slice(ZODIAC_PREFIX.length));
-  }
-}
-
-function text(res: ServerResponse, status: number, message: string): undefined {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(message);
-  return undefined;
 }

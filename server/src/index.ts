@@ -9,10 +9,11 @@ import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
 import { loadContent, loadZodiacPictures, type Content } from './content';
+import { requestLine, sendText } from './http';
 import { logLine } from './log';
 import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
-import { CatalogueStore, explainDatabaseError } from './store';
+import { CatalogueStore } from './store';
 
 export { ContentError } from './content';
 
@@ -135,12 +136,7 @@ function closeServer(server: Server): Promise<void> {
 }
 
 function refuse(res: ServerResponse, message: string): false {
-  res.writeHead(400, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
-    Connection: 'close',
-  });
-  res.end(message);
+  sendText(res, 400, message, { Connection: 'close' });
   return false;
 }
 
@@ -220,11 +216,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     store.close();
   };
   try {
-    try {
-      store.replaceContent(content);
-    } catch (error) {
-      throw new Error(explainDatabaseError(store.file, error as Error & { code?: string }));
-    }
+    store.replaceContent(content);
     const port = await listen(http, options.port ?? 8080, host);
     const radioPort = await listen(radio, options.radioPort ?? 8006, host);
     const url = `http://${urlHost(host)}:${port}`;
@@ -240,10 +232,11 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       cacheBytes: options.cacheBytes,
     });
     http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const started = performance.now();
       const host = checkRequest(req, res);
-      if (host !== false) catalogue.handle(req, res, host);
+      if (host !== false) catalogue.handle(req, res, host, started);
       // refused before routing, but logged like every other request
-      else log(`${req.method} ${req.url} ${res.statusCode} 0.0ms`);
+      else log(requestLine(req.method ?? '-', req.url, res.statusCode, started));
     });
     return {
       url,

@@ -273,6 +273,7 @@ describe('media files that change on disk after loading', () => {
         if (server === held) assert.deepEqual(after.body, before.body);
         else {
           assert.equal(after.status, 500);
+          assert.equal(after.headers['x-content-type-options'], 'nosniff');
           assert.ok(server.logLines.some((line) => line.includes('pics/1a.jpg changed on disk')));
         }
       }
@@ -346,6 +347,18 @@ describe('HTTP-dates', () => {
       ['06 Nov 1994 08:49:37 GMT', undefined],
       ['Sun, 31 Nov 1994 08:49:37 GMT', undefined],
       ['Sun, 06 Nov 1994 24:00:00 GMT', undefined],
+      // a leap second is 23:59:60, in each form, and counts as the day's last second; a 61st second
+      // anywhere else is no time at all
+      ['Sat, 31 Dec 2016 23:59:60 GMT', Date.UTC(2016, 11, 31, 23, 59, 59)],
+      ['Tuesday, 30-Jun-15 23:59:60 GMT', Date.UTC(2015, 5, 30, 23, 59, 59)],
+      ['Sat Dec 31 23:59:60 2016', Date.UTC(2016, 11, 31, 23, 59, 59)],
+      ['Sun, 06 Nov 1994 12:00:60 GMT', undefined],
+      ['Sun, 06 Nov 1994 23:58:60 GMT', undefined],
+      ['Sun, 06 Nov 1994 22:59:60 GMT', undefined],
+      ['Sat, 31 Dec 2016 23:59:61 GMT', undefined],
+      ['Sun, 06 Nov 1994 08:60:00 GMT', undefined],
+      ['Thu, 29 Feb 2024 08:49:37 GMT', Date.UTC(2024, 1, 29, 8, 49, 37)],
+      ['Wed, 29 Feb 2023 08:49:37 GMT', undefined],
       ['1994-11-06T08:49:37Z', undefined],
       ['784111777', undefined],
       ['', undefined],

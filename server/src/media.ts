@@ -9,6 +9,8 @@ import { open } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { sendText } from './http';
+
 /** What is held in memory by default: all of the sample content fits many times over. */
 export const DEFAULT_MEDIA_BUDGET = 256 * 2 ** 20;
 
@@ -36,22 +38,6 @@ type Entry = {
 };
 
 const BASE_HEADERS = { 'Access-Control-Allow-Origin': '*' };
-
-function text(
-  res: ServerResponse,
-  status: number,
-  message: string,
-  headers: OutgoingHttpHeaders = {},
-): undefined {
-  res.writeHead(status, {
-    ...headers,
-    ...BASE_HEADERS,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(message);
-  return undefined;
-}
 
 /** The link form of a name: each segment percent-encoded. The catalogue writes its media links with it and
  * requests are looked up by it, so the two always agree. */
@@ -118,9 +104,9 @@ export class MediaLibrary {
     let entry = this.byLink.get(encoded);
     if (!entry) {
       const name = decodeName(encoded);
-      if (name === undefined) return text(res, 400, 'bad media path');
+      if (name === undefined) return sendText(res, 400, 'bad media path');
       entry = this.byName.get(name);
-      if (!entry) return text(res, 404, 'not found');
+      if (!entry) return sendText(res, 404, 'not found');
     }
     return answer(req, res, entry);
   }
@@ -174,12 +160,14 @@ export function parseHttpDate(value: string): number | undefined {
   } else return undefined;
   const [hh, mm, ss] = time.map(Number);
   const monthIndex = MONTHS.indexOf(month);
-  const ms = Date.UTC(year, monthIndex, Number(day), hh, mm, ss);
-  const back = new Date(ms);
-  // 31 Feb, 25:00 and the like roll over in Date.UTC; a leap second (:60) is allowed to
-  if (back.getUTCDate() !== Number(day) && ss !== 60) return undefined;
-  if (hh > 23 || mm > 59 || ss > 60 || back.getUTCMonth() !== monthIndex) return undefined;
-  return ms;
+  // A leap second is written 23:59:60, and only then can a minute have a 61st second.
+  const leap = ss === 60 && hh === 23 && mm === 59;
+  if (hh > 23 || mm > 59 || (ss > 59 && !leap)) return undefined;
+  // 31 Feb and the like roll over in Date.UTC
+  const date = new Date(Date.UTC(year, monthIndex, Number(day)));
+  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== monthIndex) return undefined;
+  // the leap second counts as the last whole second of its day: later than 23:59:59 is the next day
+  return Date.UTC(year, monthIndex, Number(day), hh, mm, leap ? 59 : ss);
 }
 
 /** The entity tags of a list header, `*` as itself; nothing for a header that is not one. */
@@ -255,10 +243,10 @@ function answer(req: IncomingMessage, res: ServerResponse, entry: Entry): Promis
       res.end();
       return undefined;
     case 412:
-      return text(res, 412, 'precondition failed', { ETag: entry.tag });
+      return sendText(res, 412, 'precondition failed', { ETag: entry.tag });
     case 416:
       // no caching headers: a cache must not keep this in place of the file
-      return text(res, 416, 'requested range lies beyond the end of the file', {
+      return sendText(res, 416, 'requested range lies beyond the end of the file', {
         'Content-Range': `bytes */${entry.size}`,
       });
     case 200:

@@ -6,6 +6,7 @@
 import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 
 import type { Station } from './content';
+import { requestLine, RouteTable, TEXT_HEADERS } from './http';
 
 export const STREAM_PATH = '/;stream.nsv';
 
@@ -160,11 +161,14 @@ const REASONS: Record<number, string> = {
   431: 'Request Header Fields Too Large',
 };
 const MAX_HEAD = 8192;
+const TEXT_HEAD = TEXT_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
 
 export type RadioServerOptions = {
   /** A connection must have sent its whole request head within this time; it is answered 408 after. */
   headersTimeoutMs?: number;
 };
+
+type Stream = 'stream';
 
 /**
  * The stream's server. It reads one request head per connection and answers it itself, on a plain TCP
@@ -178,11 +182,12 @@ export function createRadioServer(
   options: RadioServerOptions = {},
 ): Server {
   const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const routes = new RouteTable<Stream>().path(STREAM_PATH, 'stream');
   return createNetServer((socket) => {
     const started = performance.now();
-    let requestLine = '-';
-    const finish = (status: number) =>
-      log(`${requestLine} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+    let method = '-';
+    let target: string | undefined;
+    const finish = (status: number) => log(requestLine(method, target, status, started));
     let head = '';
     socket.on('error', () => {});
 
@@ -192,12 +197,11 @@ export function createRadioServer(
       const body = Buffer.from(message);
       socket.end(
         `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
-          'Content-Type: text/plain; charset=utf-8\r\n' +
+          TEXT_HEAD +
           `Content-Length: ${body.length}\r\n` +
-          'Access-Control-Allow-Origin: *\r\n' +
           extra +
           'Connection: close\r\n\r\n' +
-          (requestLine.startsWith('HEAD ') ? '' : message),
+          (method === 'HEAD' ? '' : message),
       );
       finish(status);
     };
@@ -213,11 +217,11 @@ export function createRadioServer(
       const line = head.slice(0, head.search(/\r?\n/));
       const m = /^([A-Z]+) (\S+) HTTP\/1\.[01]$/.exec(line);
       if (!m) return answer(400, 'malformed request');
-      const [, method, target] = m;
-      requestLine = `${method} ${target}`;
-      if (target.split('?')[0] !== STREAM_PATH) return answer(404, 'no such stream');
-      if (method !== 'GET' && method !== 'HEAD') {
-        return answer(405, 'only GET and HEAD', 'Allow: GET, HEAD\r\n');
+      [, method, target] = m;
+      const route = routes.match(method, target.split('?')[0]);
+      if ('status' in route) {
+        if (route.status === 404) return answer(404, 'no such stream');
+        return answer(405, 'only GET and HEAD', `Allow: ${routes.allow}\r\n`);
       }
       clearTimeout(timer);
       // Whatever else arrives on this connection is not a request; it is read and dropped so that a

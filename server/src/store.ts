@@ -110,8 +110,19 @@ export class CatalogueStore {
     };
   }
 
-  /** Makes the database match the content, all at once or not at all. */
+  /**
+   * Makes the database match the content, all at once or not at all. A failure says what to do about it,
+   * as a failure to open does: at a reload as much as at a start.
+   */
   replaceContent(content: Content): void {
+    try {
+      this.write(content);
+    } catch (error) {
+      throw new Error(explainDatabaseError(this.file, error as Error & { code?: string }));
+    }
+  }
+
+  private write(content: Content): void {
     const s = this.statements;
     this.db.transaction(() => {
       s.unmarkWallpapers.run();
