@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { ContentError, loadContent } from './content';
 import { startCatalogueServer } from './index';
 import {
+  encodeTone,
   makeContent,
   raw,
   startTestServer,
@@ -19,7 +20,7 @@ import {
 type Case = {
   problem: string | RegExp;
   edit?: (m: Manifest) => void;
-  prepare?: (dir: string) => void;
+  prepare?: (dir: string) => void | Promise<void>;
   /** The folder to load instead of the content folder itself. */
   folder?: (dir: string) => string;
 };
@@ -120,6 +121,19 @@ const BAD: Case[] = [
       truncateSync(join(dir, 'audio', 'two.mp3'), readFileSync(join(dir, 'audio', 'two.mp3')).length - 50),
   },
   {
+    // a player set up for the first half's rate plays the second at the wrong speed
+    problem:
+      /^songs\[0\]\.audio: damaged MP3: the sample rate changes from 22050 Hz to 24000 Hz at byte \d+ of \d+$/,
+    prepare: async (dir) =>
+      writeFileSync(
+        join(dir, 'audio', 'one.mp3'),
+        Buffer.concat([
+          readFileSync(join(dir, 'audio', 'one.mp3')),
+          await encodeTone(1, 300, { sampleRate: 24000 }),
+        ]),
+      ),
+  },
+  {
     problem: /^station\.audio: damaged MP3: /,
     prepare: (dir) => zero(join(dir, 'audio', 'station.mp3'), 10_000, 10_400),
   },
@@ -167,7 +181,7 @@ function zero(file: string, from = 0, to?: number): void {
 
 async function badFolder(c: Case): Promise<string> {
   const dir = await makeContent(c.edit);
-  c.prepare?.(dir);
+  await c.prepare?.(dir);
   return c.folder?.(dir) ?? dir;
 }
 

@@ -3,18 +3,27 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { STREAM_PATH } from './radio';
-import { makeContent, raw, startTestServer, tempDir, type TestServer } from './testing/fixtures';
+import {
+  makeContent,
+  raw,
+  startTestServer,
+  tempDir,
+  track,
+  until,
+  type TestServer,
+} from './testing/fixtures';
 
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';
 
 /** A raw connection and everything it has received, and whether the server has closed it. */
 function open(url: string) {
   const { hostname, port } = new URL(url);
-  const socket: Socket = connect(Number(port), hostname);
+  const socket: Socket = track(connect(Number(port), hostname));
   const state = { socket, text: '', closed: false };
   socket.on('data', (c: Buffer) => (state.text += c.toString('latin1')));
   socket.on('close', () => (state.closed = true));
@@ -22,11 +31,14 @@ function open(url: string) {
   return state;
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error(`not within ${ms} ms`);
-    await sleep(10);
+/** A request on a new connection, sent again while the server is still refusing new connections. */
+async function whenLetIn(url: string, path: string) {
+  for (;;) {
+    try {
+      return await raw(url, path);
+    } catch {
+      // refused: the connection that left is not yet gone on the server's side
+    }
   }
 }
 
@@ -48,10 +60,10 @@ describe('connections', () => {
         const refused = open(url);
         opened.push(refused);
         refused.socket.write(request);
-        await until(() => refused.closed, 1000);
+        await until(() => refused.closed);
         assert.equal(refused.text, '', `${url}: a connection over the limit got an answer`);
       }
-      await until(() => server.logLines.some((l) => /^refused \d+ new connections?: 3 open/.test(l)), 2000);
+      await until(() => server.logLines.some((l) => /^refused \d+ new connections?: 3 open/.test(l)));
 
       // the connections already open are served as before
       a.text = '';
@@ -64,8 +76,7 @@ describe('connections', () => {
       // and once one of them leaves, a new client is let in
       a.socket.destroy();
       await until(() => a.closed);
-      await sleep(50);
-      const later = await raw(server.url, WALL);
+      const later = await whenLetIn(server.url, WALL);
       assert.equal(later.status, 200);
     } finally {
       for (const c of opened) c.socket.destroy();
@@ -89,7 +100,7 @@ describe('connections', () => {
         opened.push(c);
         if (sent) c.socket.write(sent);
       }
-      await until(() => opened.every((c) => c.closed), 3000);
+      await until(() => opened.every((c) => c.closed));
       for (const [i, c] of opened.entries()) {
         assert.match(c.text, /^HTTP\/1\.1 408 Request Timeout\r\n/, JSON.stringify(cases[i]));
       }
@@ -129,6 +140,46 @@ describe('start-up failures', () => {
   });
 });
 
+describe('database failures', () => {
+  it('get the same advice at a reload as at a start', async () => {
+    const locked =
+      /catalogue database .*catalogue\.sqlite: .*\(SQLITE_BUSY\): another process holds it locked\. Stop the other server using .*, or choose another folder with --data/;
+    const contentDir = await makeContent();
+    // another process in the middle of writing: SQLite gives up after its busy time-out
+    const hold = (dataDir: string) => {
+      const other = new Database(join(dataDir, 'catalogue.sqlite'));
+      other.exec('BEGIN EXCLUSIVE');
+      return () => {
+        other.exec('ROLLBACK');
+        other.close();
+      };
+    };
+
+    const startDir = tempDir();
+    let release = hold(startDir);
+    try {
+      await assert.rejects(startTestServer({ dataDir: startDir, contentDir }), locked);
+    } finally {
+      release();
+    }
+
+    const server = await startTestServer({ contentDir });
+    try {
+      release = hold(server.dataDir);
+      try {
+        await assert.rejects(server.reload(await makeContent((m) => (m.wallpapers[0].name = 'नया'))), locked);
+      } finally {
+        release();
+      }
+      // and the catalogue it had is still served
+      const { wall_list } = JSON.parse((await raw(server.url, WALL)).body.toString());
+      assert.equal(wall_list[0].wall_name, 'पहला');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('reload', () => {
   it('answers from the new content at once, for a request answered before', async () => {
     const server: TestServer = await startTestServer();
@@ -161,12 +212,12 @@ describe('request log', () => {
   });
 
   it('goes on without its lines when the reader of stdout goes away', async () => {
-    // logs for a while, then says on stderr that it is still running and exits by itself
+    // logs until its stdout fails, then says on stderr that it is still running and exits by itself
     const script =
       "const { logLine } = require('./src/log');" +
       'let n = 0;' +
       "const tick = setInterval(() => { for (let i = 0; i < 500; i++) logLine('GET /firstapp/song/ 200 0.1ms ' + n++); }, 5);" +
-      "setTimeout(() => { clearInterval(tick); process.stderr.write('still serving\\n'); process.exit(0); }, 400);";
+      "process.stdout.on('error', () => setImmediate(() => { clearInterval(tick); logLine('after'); process.stderr.write('still serving\\n'); process.exit(0); }));";
     const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: join(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { encodeMp3, SAMPLE_RATE } from './sample/audio';
 import { formatDuration, parseMp3, readFrameHeader } from './mp3';
+import { encodeTone } from './testing/fixtures';
 
 describe('MP3 frames', () => {
   it('finds every frame of encoded audio, after an ID3 tag too, and measures how long it plays', async () => {
@@ -67,6 +68,34 @@ describe('MP3 frames', () => {
     for (const tail of [id3v1, Buffer.concat([apeTag, id3v1]), Buffer.concat([item, ape(0)])]) {
       assert.equal(parseMp3(Buffer.concat([mp3, tail])).end, mp3.length);
     }
+  });
+
+  it('refuses a file whose sample rate or channels change part-way, saying where', async () => {
+    const at22 = await encodeTone(1, 300, { sampleRate: 22050 });
+    const at24 = await encodeTone(1, 300, { sampleRate: 24000 });
+    const at44 = await encodeTone(1, 300, { sampleRate: 44100, kbps: 128 });
+    const stereo = await encodeTone(1, 300, { sampleRate: 22050, channels: 2 });
+    const cases: [parts: Buffer[], change: string][] = [
+      [[at22, at24], 'the sample rate changes from 22050 Hz to 24000 Hz'],
+      [[at24, at22], 'the sample rate changes from 24000 Hz to 22050 Hz'],
+      // MPEG-1 after MPEG-2: another frame size as well
+      [[at22, at44], 'the sample rate changes from 22050 Hz to 44100 Hz'],
+      [[at22, stereo], 'the channels change from mono to stereo'],
+      [[stereo, at22], 'the channels change from stereo to mono'],
+    ];
+    for (const [[first, second], change] of cases) {
+      const bytes = Buffer.concat([first, second]);
+      const message = `damaged MP3: ${change} at byte ${first.length} of ${bytes.length}`;
+      assert.throws(() => parseMp3(bytes), { message }, message);
+    }
+    assert.deepEqual(
+      [at22, at44, stereo].map((bytes) => [parseMp3(bytes).sampleRate, parseMp3(bytes).channels]),
+      [
+        [22050, 1],
+        [44100, 1],
+        [22050, 2],
+      ],
+    );
   });
 
   it('writes durations as MM:SS, rounded to the second', () => {

@@ -11,7 +11,14 @@ const SAMPLE_RATES: Record<number, number[]> = {
   0: [11025, 12000, 8000], // MPEG-2.5
 };
 
-export type FrameHeader = { length: number; bitrate: number; sampleRate: number; samples: number };
+export type FrameHeader = {
+  length: number;
+  bitrate: number;
+  sampleRate: number;
+  samples: number;
+  /** 1 for mono, 2 for any of the stereo modes. */
+  channels: number;
+};
 
 /** Reads a Layer III frame header at `offset`, or undefined when the bytes there are not one. */
 export function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader | undefined {
@@ -31,7 +38,8 @@ export function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader 
   const sampleRate = SAMPLE_RATES[version][rateIndex];
   const samples = mpeg1 ? 1152 : 576;
   const length = Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
-  return { length, bitrate, sampleRate, samples };
+  const channels = bytes[offset + 3] >> 6 === 3 ? 1 : 2;
+  return { length, bitrate, sampleRate, samples, channels };
 }
 
 /** Bytes taken by an ID3v2 tag at the start, if any. */
@@ -53,6 +61,7 @@ export type Mp3Info = {
   bitrate: number;
   sampleRate: number;
   samplesPerFrame: number;
+  channels: number;
 };
 
 /** Why a file is refused: `kind` tells a file that is no MP3 at all from one that is damaged. */
@@ -98,6 +107,7 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
   let samples = 0;
   let sampleRate = 0;
   let samplesPerFrame = 0;
+  let channels = 0;
   let offset = first;
   let broken = 'no frame';
   while (offset < stop) {
@@ -107,11 +117,18 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
       broken = 'cut short in the frame';
       break;
     }
+    // A player sets its output up from the first frames; a change later plays at the wrong speed or not at
+    // all, and the durations here would be wrong.
     if (sampleRate && header.sampleRate !== sampleRate) {
-      broken = 'the sample rate changes';
+      broken = `the sample rate changes from ${sampleRate} Hz to ${header.sampleRate} Hz`;
+      break;
+    }
+    if (channels && header.channels !== channels) {
+      broken = `the channels change from ${channels === 1 ? 'mono to stereo' : 'stereo to mono'}`;
       break;
     }
     sampleRate = header.sampleRate;
+    channels = header.channels;
     samplesPerFrame = header.samples;
     frames.push(offset);
     samples += header.samples;
@@ -127,7 +144,7 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
   }
   const durationSeconds = samples / sampleRate;
   const bitrate = ((offset - frames[0]) * 8) / durationSeconds;
-  return { frames, end: offset, durationSeconds, bitrate, sampleRate, samplesPerFrame };
+  return { frames, end: offset, durationSeconds, bitrate, sampleRate, samplesPerFrame, channels };
 }
 
 /** An ID3v2 tag, or a frame chain starting somewhere in the first few kilobytes: meant as MP3, so damaged. */

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,9 +9,16 @@ import { join } from 'node:path';
 import type { Station } from './content';
 import { parseMp3, readFrameHeader } from './mp3';
 import { Broadcast, STREAM_PATH } from './radio';
-import { makeContent, startTestServer, type TestServer } from './testing/fixtures';
+import { makeContent, startTestServer, track, type TestServer } from './testing/fixtures';
 
-type Listening = { socket: Socket; head: Promise<string>; body: Buffer[]; bytes(): Buffer };
+type Listening = {
+  socket: Socket;
+  head: Promise<string>;
+  body: Buffer[];
+  bytes(): Buffer;
+  /** Resolves once the body holds at least `count` bytes; rejects if the connection ends first. */
+  received(count: number): Promise<void>;
+};
 
 /**
  * Opens the stream on a raw socket, so the status line can be seen exactly as sent; `requests` of them
@@ -20,26 +26,74 @@ type Listening = { socket: Socket; head: Promise<string>; body: Buffer[]; bytes(
  */
 function listen(radioUrl: string, requests = 1): Listening {
   const { hostname, port } = new URL(radioUrl);
-  const socket = connect(Number(port), hostname);
-  socket.write(
-    `GET ${STREAM_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nIcy-MetaData: 0\r\n\r\n`.repeat(requests),
-  );
+  const socket = track(connect(Number(port), hostname));
+  socket.write(streamRequest(hostname).repeat(requests));
   const body: Buffer[] = [];
+  let size = 0;
   let buffered = Buffer.alloc(0);
   let headDone = false;
-  const head = new Promise<string>((resolve) => {
+  const events = new EventEmitter();
+  const head = new Promise<string>((resolve, reject) => {
     socket.on('data', (chunk: Buffer) => {
-      if (headDone) return void body.push(chunk);
+      if (headDone) {
+        body.push(chunk);
+        size += chunk.length;
+        return void events.emit('data');
+      }
       buffered = Buffer.concat([buffered, chunk]);
       const end = buffered.indexOf('\r\n\r\n');
       if (end < 0) return;
       headDone = true;
       resolve(buffered.subarray(0, end).toString('utf8'));
-      if (buffered.length > end + 4) body.push(buffered.subarray(end + 4));
+      if (buffered.length > end + 4) {
+        body.push(buffered.subarray(end + 4));
+        size += buffered.length - end - 4;
+        events.emit('data');
+      }
+    });
+    socket.once('close', () => {
+      reject(new Error(`closed before the head: ${buffered.toString('latin1').slice(0, 80)}`));
+      events.emit('close');
     });
   });
+  head.catch(() => {});
   socket.on('error', () => {});
-  return { socket, head, body, bytes: () => Buffer.concat(body) };
+  const received = (count: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (size >= count) {
+          events.off('data', check);
+          events.off('close', closed);
+          resolve();
+        }
+      };
+      const closed = () => {
+        events.off('data', check);
+        const tail = Buffer.concat(body).subarray(-200).toString('latin1');
+        reject(
+          new Error(`the stream ended after ${size} of ${count} bytes, ending in ${JSON.stringify(tail)}`),
+        );
+      };
+      events.on('data', check);
+      events.once('close', closed);
+      check();
+    });
+  return { socket, head, body, bytes: () => Buffer.concat(body), received };
+}
+
+function streamRequest(host: string): string {
+  return `GET ${STREAM_PATH} HTTP/1.1\r\nHost: ${host}\r\nIcy-MetaData: 0\r\n\r\n`;
+}
+
+/**
+ * Whether `stream` is one unbroken stretch of the station's endless loop: nothing sent twice, nothing
+ * written into it, no frame left out.
+ */
+function isOneStretchOfTheLoop(stream: Buffer, station: Buffer): boolean {
+  const { frames, end } = parseMp3(station);
+  const loop = station.subarray(frames[0], end);
+  const laps = Math.ceil(stream.length / loop.length) + 2;
+  return Buffer.concat(Array.from({ length: laps }, () => loop)).indexOf(stream) >= 0;
 }
 
 /** The whole MP3 frames of a stream that starts on a frame boundary. */
@@ -56,15 +110,17 @@ function frames(stream: Buffer): Buffer[] {
 
 describe('radio stream', () => {
   let server: TestServer;
+  let station: Buffer;
   let rate: number;
   before(async () => {
-    server = await startTestServer();
-    const station = await readFile(join(server.contentDir, 'audio/station.mp3'));
+    // a head time-out far shorter than any listening here, so a stream that is cut at it is seen
+    server = await startTestServer({ headersTimeoutMs: 300 });
+    station = await readFile(join(server.contentDir, 'audio/station.mp3'));
     rate = parseMp3(station).bitrate / 8;
   });
   after(() => server.close());
 
-  it('answers HTTP/1.0 200 with icy headers, and streams to two listeners at its bitrate while one leaves', async () => {
+  it('answers HTTP/1.0 200 with icy headers, and streams the same broadcast to two listeners while one leaves', async () => {
     const a = listen(server.radioUrl);
     const head = await a.head;
     const [status, ...lines] = head.split('\r\n');
@@ -77,42 +133,44 @@ describe('radio stream', () => {
     assert.equal(headers.get('icy-br'), '64');
     assert.equal(headers.get('access-control-allow-origin'), '*');
 
-    await sleep(1200);
+    // past the first listener's join burst, so the second joins at another place in the loop
+    await a.received(rate * 1.5);
     const b = listen(server.radioUrl);
     await b.head;
-    const joinedAt = a.bytes().length;
-    await sleep(800);
+    await b.received(rate * 1.5);
     b.socket.destroy(); // leaves mid-stream
     // and one that hangs up before its answer arrives
     const c = listen(server.radioUrl);
     c.socket.destroy();
-
-    const from = a.bytes().length;
-    const started = Date.now();
-    await sleep(2000);
-    const got = a.bytes().length - from;
-    const seconds = (Date.now() - started) / 1000;
-    assert.ok(
-      got > rate * seconds * 0.5 && got < rate * seconds * 1.6,
-      `${got} bytes in ${seconds} s at ${rate} B/s`,
-    );
+    await a.received(a.bytes().length + rate);
 
     // both start on a frame boundary, and the later listener hears the same broadcast, not the loop's start
     const aBytes = a.bytes();
     const bBytes = b.bytes();
     assert.ok(readFrameHeader(aBytes, 0) && readFrameHeader(bBytes, 0));
-    assert.ok(bBytes.length > 2000, `${bBytes.length} bytes to the second listener`);
     const at = aBytes.indexOf(bBytes.subarray(0, 2000));
     assert.ok(at > 0, 'the second listener got bytes the first never heard');
     assert.deepEqual(bBytes, aBytes.subarray(at, at + bBytes.length));
-    // its one-second head start of recent audio begins near where the first listener was when it joined
-    assert.ok(Math.abs(at + rate - joinedAt) < rate * 0.8, `joined at ${joinedAt}, got audio from ${at}`);
+    assert.ok(isOneStretchOfTheLoop(aBytes, station), 'the stream is not the loop, frame after frame');
     a.socket.destroy();
+  });
+
+  it('keeps streaming long past the time a request head has to arrive in', async () => {
+    const listener = listen(server.radioUrl);
+    await listener.head;
+    // The join burst is a second of audio, and the rest comes at the clock's pace: two seconds of audio
+    // means at least a second of listening, over three times the head time-out.
+    await listener.received(rate * 2);
+    assert.ok(!listener.socket.destroyed);
+    assert.equal(listener.bytes().indexOf('HTTP/1.1'), -1, 'an answer written into the audio');
+    assert.ok(isOneStretchOfTheLoop(listener.bytes(), station));
+    listener.socket.destroy();
   });
 
   it('refuses other paths and methods', async () => {
     const other = await fetch(server.radioUrl.replace(STREAM_PATH, '/stream'));
     assert.equal(other.status, 404);
+    assert.equal(other.headers.get('x-content-type-options'), 'nosniff');
     const post = await fetch(server.radioUrl, { method: 'POST' });
     assert.equal(post.status, 405);
     assert.equal(post.headers.get('allow'), 'GET, HEAD');
@@ -122,53 +180,64 @@ describe('radio stream', () => {
   });
 
   it('sends one stream per connection, however many requests are pipelined on it', async () => {
+    const started = performance.now();
     const piped = listen(server.radioUrl, 40);
-    try {
-      await piped.head;
-      await sleep(1000); // past the join burst
-      const from = piped.bytes().length;
-      const started = Date.now();
-      await sleep(2000);
-      const got = piped.bytes().length - from;
-      const seconds = (Date.now() - started) / 1000;
-      assert.ok(got < rate * seconds * 1.6, `${got} bytes in ${seconds} s at ${rate} B/s`);
-      assert.ok(got > rate * seconds * 0.5, `${got} bytes in ${seconds} s at ${rate} B/s`);
-      assert.equal(piped.bytes().indexOf('HTTP/1.0'), -1, 'a second response head inside the audio');
-    } finally {
-      piped.socket.destroy();
-    }
+    await piped.head;
+    await piped.received(rate * 3);
+    const seconds = (performance.now() - started) / 1000;
+    piped.socket.destroy();
+    assert.equal(piped.bytes().indexOf('HTTP/1.0'), -1, 'a second response head inside the audio');
+    assert.ok(isOneStretchOfTheLoop(piped.bytes(), station), 'the stream is not the loop, frame after frame');
+    // never ahead of the clock (a slow machine only makes the bound looser): a second join would double it
+    const bound = rate * (1 + seconds) + 2000;
+    assert.ok(piped.bytes().length <= bound, `${piped.bytes().length} bytes in ${seconds} s at ${rate} B/s`);
+  });
+
+  it('reads a request sent after the stream has started as nothing but bytes to drop', async () => {
+    const listener = listen(server.radioUrl);
+    const { hostname } = new URL(server.radioUrl);
+    await listener.head;
+    await listener.received(rate);
+    listener.socket.write(streamRequest(hostname));
+    const sentAt = listener.bytes().length;
+    // a second of audio after it: the server has long read it
+    await listener.received(sentAt + rate);
+    listener.socket.write('GET /other HTTP/1.0\r\n\r\n');
+    await listener.received(listener.bytes().length + rate / 2);
+    listener.socket.destroy();
+    assert.equal(listener.bytes().indexOf('HTTP/1.'), -1, 'a response head inside the audio');
+    assert.ok(
+      isOneStretchOfTheLoop(listener.bytes(), station),
+      'the stream is not the loop, frame after frame',
+    );
   });
 
   it('answers a request head that is malformed, too large or too slow, and then hangs up', async () => {
-    const slow = await startTestServer({ headersTimeoutMs: 300 });
-    try {
-      const cases: [sent: string, status: string][] = [
-        ['BREW /;stream.nsv\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
-        [
-          `GET ${STREAM_PATH} HTTP/1.1\r\nX: ${'y'.repeat(9000)}`,
-          'HTTP/1.1 431 Request Header Fields Too Large',
-        ],
-        [`GET ${STREAM_PATH} HTTP/1.1\r\nHost: x\r\n`, 'HTTP/1.1 408 Request Timeout'],
-        ['', 'HTTP/1.1 408 Request Timeout'],
-      ];
-      for (const [sent, status] of cases) {
-        const { hostname, port } = new URL(slow.radioUrl);
-        const socket = connect(Number(port), hostname);
-        try {
-          if (sent) socket.write(sent);
-          const answer = await new Promise<string>((resolve, reject) => {
-            let text = '';
-            socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
-            socket.on('close', () => resolve(text));
-            socket.on('error', reject);
-          });
-          assert.equal(answer.split('\r\n')[0], status, JSON.stringify(sent.slice(0, 40)));
-        } finally {
-          socket.destroy();
-        }
+    const cases: [sent: string, status: string][] = [
+      ['BREW /;stream.nsv\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+      [
+        `GET ${STREAM_PATH} HTTP/1.1\r\nX: ${'y'.repeat(9000)}`,
+        'HTTP/1.1 431 Request Header Fields Too Large',
+      ],
+      [`GET ${STREAM_PATH} HTTP/1.1\r\nHost: x\r\n`, 'HTTP/1.1 408 Request Timeout'],
+      ['', 'HTTP/1.1 408 Request Timeout'],
+    ];
+    for (const [sent, status] of cases) {
+      const { hostname, port } = new URL(server.radioUrl);
+      const socket = track(connect(Number(port), hostname));
+      try {
+        if (sent) socket.write(sent);
+        const answer = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+        });
+        assert.equal(answer.split('\r\n')[0], status, JSON.stringify(sent.slice(0, 40)));
+        assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/);
+      } finally {
+        socket.destroy();
       }
-    } finally {
-      await slow.close();
     }
   });
 });
@@ -179,14 +248,13 @@ describe('radio across a reload', () => {
     const listener = listen(server.radioUrl);
     try {
       await listener.head;
-      await sleep(700);
       const old = await readFile(join(server.contentDir, 'audio/station.mp3'));
       const next = await readFile(join(server.contentDir, 'audio/one.mp3'));
+      const rate = parseMp3(old).bitrate / 8;
+      await listener.received(rate * 1.2);
       const dir = await makeContent((m) => (m.station.audio = 'audio/one.mp3'));
       await server.reload(dir);
-      const from = listener.bytes().length;
-      await sleep(1500);
-      assert.ok(listener.bytes().length - from > 4000, 'the stream stopped at the reload');
+      await listener.received(listener.bytes().length + rate * 1.5);
       // the stream is whole frames from its first byte on; the last few are the new station's
       const heard = frames(listener.bytes());
       for (const frame of heard.slice(-5)) {

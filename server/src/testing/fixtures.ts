@@ -1,10 +1,12 @@
 /** Helpers for the server's tests: a small content folder made on the spot, a server on free ports, raw HTTP. */
 import { mkdtempSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 
 import jpeg from 'jpeg-js';
 
@@ -26,6 +28,72 @@ async function tone(seconds: number, freq: number): Promise<Buffer> {
     pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * freq * i) / SAMPLE_RATE));
   return encodeMp3(pcm);
 }
+
+/** A tone as MP3 at any sample rate and channel count (the sample content's encoder makes one kind only). */
+export async function encodeTone(
+  seconds: number,
+  freq: number,
+  { sampleRate = SAMPLE_RATE, channels = 1, kbps = 64 } = {},
+): Promise<Buffer> {
+  const { Mp3Encoder } = await import('@breezystack/lamejs');
+  const encoder = new Mp3Encoder(channels, sampleRate, kbps);
+  const pcm = new Int16Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < pcm.length; i++)
+    pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * freq * i) / sampleRate));
+  const parts: Buffer[] = [];
+  const take = (bytes: ArrayBufferView) =>
+    parts.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  for (let i = 0; i < pcm.length; i += 1152) {
+    const block = pcm.subarray(i, i + 1152);
+    take(channels === 1 ? encoder.encodeBuffer(block) : encoder.encodeBuffer(block, block));
+  }
+  take(encoder.flush());
+  return Buffer.concat(parts);
+}
+
+// What the tests opened and have not closed: whatever a failed test leaves behind is ended after the file's
+// tests, so a run never hangs on an open socket or server after its report.
+const openSockets = new Set<Socket>();
+const openServers = new Set<TestServer>();
+
+/** Has `socket` destroyed after the tests if it is still open then. */
+export function track<S extends Socket>(socket: S): S {
+  if (openSockets.has(socket) || socket.destroyed) return socket;
+  openSockets.add(socket);
+  socket.on('data', () => changes.emit('change'));
+  socket.once('close', () => {
+    openSockets.delete(socket);
+    changes.emit('change');
+  });
+  return socket;
+}
+
+const changes = new EventEmitter();
+changes.setMaxListeners(0);
+
+/**
+ * Resolves once `check()` holds. It is asked again whenever a tracked socket receives or closes and
+ * whenever a test server logs a line, and every 20 ms for what happens out of sight (the server's side of a
+ * connection); there is no deadline of its own, the test's time-out is the limit.
+ */
+export function until(check: () => boolean): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const again = () => {
+      if (!check()) return;
+      changes.off('change', again);
+      clearInterval(poll);
+      resolve();
+    };
+    changes.on('change', again);
+    const poll = setInterval(again, 20);
+  });
+}
+
+after(async () => {
+  for (const socket of openSockets) socket.destroy();
+  await Promise.all([...openServers].map((server) => server.close()));
+});
 
 export type Manifest = {
   wallpapers: { category: unknown; name: unknown; low: unknown; high: unknown }[];
@@ -91,20 +159,37 @@ export async function makeContent(edit?: (manifest: Manifest) => void): Promise<
   return dir;
 }
 
-export type TestServer = CatalogueServer & { logLines: string[]; contentDir: string };
+export type TestServer = CatalogueServer & { logLines: string[]; contentDir: string; dataDir: string };
 
 export async function startTestServer(options: CatalogueServerOptions = {}): Promise<TestServer> {
   const logLines: string[] = [];
   const contentDir = options.contentDir ?? (await makeContent());
+  const dataDir = options.dataDir ?? tempDir();
   const server = await startCatalogueServer({
     port: 0,
     radioPort: 0,
-    dataDir: tempDir(),
-    log: (line) => logLines.push(line),
+    log: (line) => {
+      logLines.push(line);
+      changes.emit('change');
+    },
     ...options,
+    dataDir,
     contentDir,
   });
-  return { ...server, logLines, contentDir };
+  let closing: Promise<void> | undefined;
+  const testServer: TestServer = {
+    ...server,
+    logLines,
+    contentDir,
+    dataDir,
+    close() {
+      openServers.delete(testServer);
+      closing ??= server.close();
+      return closing;
+    },
+  };
+  openServers.add(testServer);
+  return testServer;
 }
 
 export type RawResponse = {
@@ -139,6 +224,7 @@ export function raw(
         res.on('error', reject);
       },
     );
+    req.on('socket', track);
     req.on('error', reject);
     req.end();
   });
@@ -152,7 +238,7 @@ export function raw(
 export function exchange(base: string, head: string): Promise<RawResponse> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => socket.end(`${head}\r\n\r\n`));
+    const socket = track(connect(Number(port), hostname, () => socket.end(`${head}\r\n\r\n`)));
     const chunks: Buffer[] = [];
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', reject);
