@@ -1,26 +1,17 @@
 // The song list.
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { BannerBox, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
 import { useNewestFetch } from './lib/useNewestFetch';
 import type { SongList } from './listClass';
 import type { ScreenProps } from './shell/navigation';
-import { colors } from './theme';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
+import { FetchBody } from './ui/FetchBody';
 import { Icon } from './ui/Icon';
 import { Picture } from './ui/Picture';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
@@ -46,16 +37,17 @@ export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-HomePageAudio">
-      <AppBar onBack={() => navigation.goBack()} />
-      <ScrollView testID="songs-body">
-        {/* Both banners are mounted here from the start, whatever the fetch does; each shows in its box. */}
-        <BannerHost ads={ads}>
-          {body.status === 'failed' ? <Text style={styles.error}>Error occured</Text> : null}
-          {body.status === 'done' ? _flex(songs, height, openSong) : null}
-        </BannerHost>
-      </ScrollView>
-    </SafeAreaView>
+    <ScreenFrame
+      testID="screen-HomePageAudio"
+      page="page"
+      ads={ads}
+      onBack={() => navigation.goBack()}
+      scrollTestID="songs-body"
+    >
+      <FetchBody state={body} failure={{ text: 'Error occured', style: styles.error }}>
+        {(loaded) => _flex(loaded, height, openSong)}
+      </FetchBody>
+    </ScreenFrame>
   );
 }
 
@@ -146,40 +138,34 @@ function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text, marginTop: 8 },
+  error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text, marginTop: spacing.md },
   headerCard: {
     backgroundColor: colors.surface,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
+    borderBottomLeftRadius: radii.lg,
+    borderBottomRightRadius: radii.lg,
     overflow: 'hidden',
-    paddingTop: 12,
+    paddingTop: spacing.xl,
   },
   title: {
     color: colors.text,
-    fontSize: 26,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.lg,
   },
-  headerPicture: { width: '100%', borderRadius: 20 },
-  gap: { height: 8 },
-  bannerBox: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: colors.onDark,
-    borderRadius: 10,
-  },
-  inset: { marginHorizontal: 20 },
-  rows: { paddingTop: 20, paddingHorizontal: 12 },
-  rowSlot: { marginBottom: 10 },
+  headerPicture: { width: '100%', borderRadius: radii.md },
+  gap: { height: spacing.md },
+  bannerBox: { ...bannerBox, alignSelf: 'stretch', borderRadius: radii.sm },
+  inset: { marginHorizontal: spacing.xxxl },
+  rows: { paddingTop: spacing.xxxl, paddingHorizontal: spacing.xl },
+  rowSlot: { marginBottom: spacing.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 10,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.xl,
     shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
@@ -190,5 +176,5 @@ const styles = StyleSheet.create({
   songIcon: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.pageMuted },
   texts: { flex: 1 },
   songName: { color: colors.textMuted, fontSize: 16, fontWeight: '500' },
-  duration: { color: colors.textFaint, fontSize: 13, marginTop: 2 },
+  duration: { color: colors.textFaint, fontSize: 13, marginTop: spacing.xxs },
 });

@@ -1,16 +1,15 @@
 // The song player.
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { BannerBox, useScreenAds } from './ads';
 import { type Store, createStore, useStore } from './lib/store';
 import type { ScreenProps } from './shell/navigation';
 import { audio } from './platform/audio';
 import type { PlayerHandle } from './platform/audio/types';
-import { colors } from './theme';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { bannerBox, colors, radii, spacing } from './theme';
 import { Icon } from './ui/Icon';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { ShadedHeader } from './ui/ShadedHeader';
 
 const SEEK_SECONDS = 10;
@@ -95,44 +94,42 @@ export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
   }, [player, audioUrl]);
 
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-MyHomePage">
-      <AppBar onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <BannerHost ads={ads} style={styles.column}>
-          <ShadedHeader
-            picture={{ uri: iconUrl }}
-            title={songTitle}
-            width={width}
-            height={height / 2}
-            testID="player"
-          />
-          <View style={styles.gap42} />
-          <BannerBox
-            placement="adUnitPlayerBanner"
-            style={[styles.bannerBox, { height: height / 12 }]}
-            testID="player-banner-box"
-          />
-          <View style={styles.gap10} />
-          <View style={styles.controls}>
-            <SeekControl
-              icon="play-back"
-              label="Back 10 seconds"
-              onPress={() => player.seekBy(-SEEK_SECONDS)}
-            />
-            <AnimateIcon
-              progress={player.iconController}
-              isPlaying={isPlaying}
-              onPress={() => player.AnimateIcon()}
-            />
-            <SeekControl
-              icon="play-forward"
-              label="Forward 10 seconds"
-              onPress={() => player.seekBy(SEEK_SECONDS)}
-            />
-          </View>
-        </BannerHost>
-      </ScrollView>
-    </SafeAreaView>
+    <ScreenFrame
+      testID="screen-MyHomePage"
+      page="pageLight"
+      ads={ads}
+      onBack={() => navigation.goBack()}
+      contentContainerStyle={styles.column}
+      bodyStyle={styles.column}
+    >
+      <ShadedHeader
+        picture={{ uri: iconUrl }}
+        title={songTitle}
+        width={width}
+        height={height / 2}
+        testID="player"
+      />
+      <View style={styles.gap42} />
+      <BannerBox
+        placement="adUnitPlayerBanner"
+        style={[styles.bannerBox, { height: height / 12 }]}
+        testID="player-banner-box"
+      />
+      <View style={styles.gap10} />
+      <View style={styles.controls}>
+        <SeekControl icon="play-back" label="Back 10 seconds" onPress={() => player.seekBy(-SEEK_SECONDS)} />
+        <AnimateIcon
+          progress={player.iconController}
+          isPlaying={isPlaying}
+          onPress={() => player.AnimateIcon()}
+        />
+        <SeekControl
+          icon="play-forward"
+          label="Forward 10 seconds"
+          onPress={() => player.seekBy(SEEK_SECONDS)}
+        />
+      </View>
+    </ScreenFrame>
   );
 }
 
@@ -208,16 +205,10 @@ const RESTING_LAYERS = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageLight },
   column: { flexGrow: 1, justifyContent: 'center' },
   gap42: { height: 42 },
-  gap10: { height: 10 },
-  bannerBox: {
-    marginHorizontal: 20,
-    borderWidth: 1,
-    borderColor: colors.onDark,
-    borderRadius: 10,
-  },
+  gap10: { height: spacing.lg },
+  bannerBox: { ...bannerBox, marginHorizontal: spacing.xxxl, borderRadius: radii.sm },
   controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 24 },
   control: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.pressed },

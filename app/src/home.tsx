@@ -1,28 +1,25 @@
 // The wallpaper gallery of one category.
-import { type ReactNode, type Ref, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
   Platform,
   Pressable,
   ScrollView,
-  type ScrollViewProps,
-  type StyleProp,
   StyleSheet,
   View,
-  type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerBox, BannerHost, type ScreenAds, useScreenAds } from './ads';
+import { BannerBox, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
 import type { WallpaperList } from './listClass';
 import { useNewestFetch } from './lib/useNewestFetch';
 import type { ScreenProps } from './shell/navigation';
-import { colors } from './theme';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
+import { FetchBody } from './ui/FetchBody';
 import { NetworkImage } from './ui/NetworkImage';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
 
 /** How many wallpapers the strip under "Daily Updated Wallpaper" shows at most. */
@@ -71,62 +68,45 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
 
   const failed = body.status === 'failed';
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-Homewall">
-      <AppBar onBack={() => navigation.goBack()} />
-      <FlatList
-        testID="gallery-body"
-        style={styles.body}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        extraData={walls}
-        onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
-        // The page scrolls as one, banners and strip included, and only the rows near the screen are drawn.
-        // FlatList rather than FlashList 2.0: in bench/gallery FlashList painted its first thumbnail later.
-        renderScrollComponent={(props) => (
-          <GalleryScroll {...props} ads={ads} hostStyle={failed ? styles.centred : null} />
-        )}
-        contentContainerStyle={failed ? styles.grow : null}
-        ListHeaderComponent={
-          failed ? (
-            <Text style={styles.error}>Error occured</Text>
-          ) : body.status === 'done' ? (
-            _topRatedWall(walls, height, open)
-          ) : null
-        }
-        ListFooterComponent={body.status === 'done' ? _bottomOfPage(height) : null}
-        initialNumToRender={Math.ceil(height / cell) + 1}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
-    </SafeAreaView>
+    <ScreenFrame
+      testID="screen-Homewall"
+      page="pageLight"
+      ads={ads}
+      onBack={() => navigation.goBack()}
+      // A failure's text alone stands in the middle of the page.
+      bodyStyle={failed ? styles.centred : null}
+      list={(scroll) => (
+        <FlatList
+          testID="gallery-body"
+          style={styles.body}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          extraData={walls}
+          onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
+          // The page scrolls as one, banners and strip included, and only the rows near the screen are
+          // drawn. FlatList rather than FlashList 2.0: in bench/gallery FlashList painted its first
+          // thumbnail later.
+          renderScrollComponent={scroll}
+          contentContainerStyle={failed ? styles.grow : null}
+          ListHeaderComponent={
+            <FetchBody state={body} failure={{ text: 'Error occured', style: styles.error }}>
+              {(loaded) => _topRatedWall(loaded, height, open)}
+            </FetchBody>
+          }
+          ListFooterComponent={body.status === 'done' ? _bottomOfPage(height) : null}
+          initialNumToRender={Math.ceil(height / cell) + 1}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      )}
+    />
   );
 }
 
 function _kavrinwall(category: number): Promise<WallpaperList[]> {
   return new WallProvider().getWallList(category);
-}
-
-type GalleryScrollProps = ScrollViewProps & {
-  ref?: Ref<ScrollView>;
-  ads: ScreenAds;
-  hostStyle: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
-
-/**
- * The list's scroll view with the banner host around its rows: the host stays at this one place in every
- * state of the body, so the banners are mounted once, and it scrolls with the boxes it lays them over.
- */
-function GalleryScroll({ ref, ads, hostStyle, children, ...props }: GalleryScrollProps) {
-  return (
-    <ScrollView ref={ref} {...props}>
-      <BannerHost ads={ads} style={hostStyle}>
-        {children}
-      </BannerHost>
-    </ScrollView>
-  );
 }
 
 /** Everything above the grid: the top banner, the strip of the first wallpapers and both headings. */
@@ -226,30 +206,28 @@ function rowsOf(count: number, columns: number): Row[] {
 const rowKey = (row: Row) => String(row.start);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageLight },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
   error: { textAlign: 'center', color: colors.text },
   column: { alignItems: 'center', alignSelf: 'stretch' },
   bannerBox: {
+    ...bannerBox,
     alignSelf: 'stretch',
-    marginHorizontal: 20,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.surface,
+    marginHorizontal: spacing.xxxl,
+    borderRadius: radii.md,
     overflow: 'hidden',
   },
-  heading: { fontWeight: '700', fontSize: 14, color: colors.text, textAlign: 'center' },
-  headingInset: { padding: 8 },
+  heading: { fontWeight: '700', fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  headingInset: { padding: spacing.md },
   stripBox: { alignSelf: 'stretch' },
-  stripItem: { width: 100 + 24, padding: 12 },
-  stripPicture: { flex: 1, borderRadius: 10 },
-  gap: { height: 20 },
+  stripItem: { width: 100 + 2 * spacing.xl, padding: spacing.xl },
+  stripPicture: { flex: 1, borderRadius: radii.sm },
+  gap: { height: spacing.xxxl },
   row: { flexDirection: 'row' },
   card: {
     flex: 1,
-    margin: 4,
+    margin: spacing.xs,
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: colors.surface,

@@ -10,17 +10,16 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerHost, useHomeAdSet } from './ads';
+import { useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
 import type { RootStackParamList } from './shell/navigation';
 import { settings } from './settings';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
 import { Picture } from './ui/Picture';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { Shade } from './ui/Shade';
 import { Text } from './ui/Text';
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
 export type ZodiacSign = { number: string; imageUrl: string; name: string };
@@ -115,43 +114,46 @@ export function HomePageNew() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR}>
-      {/* The menu button has a handler (so it shows the press feedback) that does nothing. */}
-      <AppBar onMenu={() => {}} />
-      <ScrollView testID="home-body" contentContainerStyle={styles.body}>
-        <View style={styles.greeting}>
-          <Text style={styles.greetingLine} testID="greeting">
-            <Text style={styles.greetingText}>{GREETING.hello}</Text>
-            <Text style={[styles.greetingText, styles.bold]}>{GREETING.devotees}</Text>
-          </Text>
-        </View>
+    // The two home banners are loaded but have no box: the frame keeps them mounted, out of sight. The menu
+    // button has a handler (so it shows the press feedback) that does nothing.
+    <ScreenFrame
+      page="page"
+      ads={homeAds.ads}
+      onMenu={() => {}}
+      scrollTestID="home-body"
+      contentContainerStyle={styles.body}
+      bodyStyle={styles.sections}
+    >
+      <View style={styles.greeting}>
+        <Text style={styles.greetingLine} testID="greeting">
+          <Text style={styles.greetingText}>{GREETING.hello}</Text>
+          <Text style={[styles.greetingText, styles.bold]}>{GREETING.devotees}</Text>
+        </Text>
+      </View>
 
-        <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
+      <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
-        <Text style={styles.heading}>आज का राशिफल</Text>
-        <ZodiacStrip
-          signs={zodiacSigns}
-          height={sizes.zodiacStripHeight}
-          cardWidth={sizes.signCardWidth}
-          onOpen={openSign}
-        />
+      <Text style={styles.heading}>आज का राशिफल</Text>
+      <ZodiacStrip
+        signs={zodiacSigns}
+        height={sizes.zodiacStripHeight}
+        cardWidth={sizes.signCardWidth}
+        onOpen={openSign}
+      />
 
-        <Text style={styles.heading}>भक्ति संगीत</Text>
-        <AudioCards
-          width={sizes.audioCardWidth}
-          height={sizes.audioCardHeight}
-          onRadio={openRadio}
-          onSongs={openSongs}
-        />
+      <Text style={styles.heading}>भक्ति संगीत</Text>
+      <AudioCards
+        width={sizes.audioCardWidth}
+        height={sizes.audioCardHeight}
+        onRadio={openRadio}
+        onSongs={openSongs}
+      />
 
-        <Text style={styles.heading}>वॉलपेपर</Text>
-        <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
+      <Text style={styles.heading}>वॉलपेपर</Text>
+      <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
 
-        <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
-      </ScrollView>
-      {/* The two home banners are loaded but have no box: they stay mounted here, out of sight. */}
-      <BannerHost ads={homeAds.ads} />
-    </SafeAreaView>
+      <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
+    </ScreenFrame>
   );
 }
 
@@ -288,8 +290,8 @@ function AudioCard({ testID, picture, label, width, height, onPress }: AudioCard
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  body: { paddingBottom: 12, gap: 8 },
+  body: { paddingBottom: spacing.xl },
+  sections: { gap: spacing.md },
   greeting: {
     backgroundColor: colors.surface,
     borderBottomLeftRadius: GREETING.cornerRadius,
@@ -302,20 +304,36 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   emptyNative: { height: EMPTY_NATIVE_AREA_HEIGHT },
   nativeBox: { alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 15, fontWeight: 'bold', marginHorizontal: 12, color: colors.text },
+  heading: {
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    marginHorizontal: spacing.xl,
+    color: colors.text,
+  },
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radii.sm,
     overflow: 'hidden',
     elevation: 2,
   },
-  signCard: { marginHorizontal: 4, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  signCard: {
+    marginHorizontal: spacing.xs,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   signPicture: { width: '80%', height: 55 },
-  signName: { fontSize: 14, fontWeight: 'bold', marginTop: 4, color: colors.text },
+  signName: { fontSize: fontSizes.body, fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   audioRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
   audioCard: { alignItems: 'stretch' },
   audioPicture: { flex: 1 },
-  cardLabel: { fontSize: 14, fontWeight: 'bold', padding: 6, textAlign: 'center', color: colors.text },
-  promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: 10, justifyContent: 'flex-end' },
-  promoText: { color: colors.onDark, fontSize: 15, padding: 10 },
+  cardLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    padding: spacing.sm,
+    textAlign: 'center',
+    color: colors.text,
+  },
+  promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: spacing.lg, justifyContent: 'flex-end' },
+  promoText: { color: colors.onDark, fontSize: fontSizes.heading, padding: spacing.lg },
 });

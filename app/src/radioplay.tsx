@@ -1,14 +1,13 @@
 // The radio.
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { BannerBox, useScreenAds } from './ads';
 import type { ScreenProps } from './shell/navigation';
 import { audio } from './platform/audio';
 import { settings } from './settings';
-import { colors } from './theme';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { bannerBox, radii } from './theme';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { ShadedHeader } from './ui/ShadedHeader';
 
 const STATION_PICTURE = require('../assets/radio.jpg') as number;
@@ -31,37 +30,33 @@ export function RadioPage({ navigation }: ScreenProps<'RadioPage'>) {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RadioPage">
-      <AppBar onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <BannerHost ads={ads} style={styles.column}>
-          <ShadedHeader
-            picture={STATION_PICTURE}
-            title={STATION_TITLE}
-            width={width}
-            height={height / 3}
-            testID="radio"
-          />
-          <View style={styles.gap42} />
-          <BannerBox
-            placement="adUnitRadioBanner"
-            style={[styles.bannerBox, { height: height / 12 }]}
-            testID="radio-banner-box"
-          />
-        </BannerHost>
-      </ScrollView>
-    </SafeAreaView>
+    <ScreenFrame
+      testID="screen-RadioPage"
+      page="pageLight"
+      ads={ads}
+      onBack={() => navigation.goBack()}
+      contentContainerStyle={styles.column}
+      bodyStyle={styles.column}
+    >
+      <ShadedHeader
+        picture={STATION_PICTURE}
+        title={STATION_TITLE}
+        width={width}
+        height={height / 3}
+        testID="radio"
+      />
+      <View style={styles.gap42} />
+      <BannerBox
+        placement="adUnitRadioBanner"
+        style={[styles.bannerBox, { height: height / 12 }]}
+        testID="radio-banner-box"
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageLight },
   column: { flexGrow: 1, justifyContent: 'center' },
   gap42: { height: 42 },
-  bannerBox: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: colors.onDark,
-    borderRadius: 10,
-  },
+  bannerBox: { ...bannerBox, alignSelf: 'stretch', borderRadius: radii.sm },
 });

@@ -1,17 +1,16 @@
 // The horoscope screen: the day's reading for one sign.
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerBox, BannerHost, useScreenAds } from './ads';
+import { BannerBox, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
 import type { RashiList } from './listClass';
 import type { ScreenProps } from './shell/navigation';
-import { AppBar, EDGES_BELOW_APP_BAR } from './ui/AppBar';
+import { FetchBody } from './ui/FetchBody';
 import { NetworkImage } from './ui/NetworkImage';
+import { ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
 import { useNewestFetch } from './lib/useNewestFetch';
-import { colors } from './theme';
+import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
 
 /** Today's reading for one sign, under its picture, with the screen's banner below. */
 export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
@@ -20,24 +19,24 @@ export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
   const { width, height } = useWindowDimensions();
   // A new provider and fetch each time the screen is built: when it opens and whenever its size changes.
   const body = useNewestFetch(() => _kavrinwall(signNumber), [signNumber, width, height]);
-  const scroll = useRef<ScrollView>(null);
 
   return (
-    <SafeAreaView style={styles.page} edges={EDGES_BELOW_APP_BAR} testID="screen-RashiFalL">
-      <AppBar onBack={() => navigation.goBack()} />
-      <ScrollView ref={scroll} testID="rashifal-body">
-        {/* The banner is mounted here from the start, whatever the fetch does; it shows in its box. */}
-        <BannerHost ads={ads}>
-          {body.status === 'failed' ? <Text style={styles.error}>ErroEr occured</Text> : null}
-          {body.status === 'done' ? _topRatedWall(body.value, signImageUrl, width) : null}
-        </BannerHost>
-      </ScrollView>
-    </SafeAreaView>
+    <ScreenFrame
+      testID="screen-RashiFalL"
+      page="pageLight"
+      ads={ads}
+      onBack={() => navigation.goBack()}
+      scrollTestID="rashifal-body"
+    >
+      <FetchBody state={body} failure={{ text: 'ErroEr occured', style: styles.error }}>
+        {(readings) => _topRatedWall(readings, signImageUrl, width)}
+      </FetchBody>
+    </ScreenFrame>
   );
 }
 
 /** The banner box and the two empty boxes below it: 400 wide at most, never closer than 20 to a side. */
-const BANNER_BOX = { width: 400, height: 40, sideMargin: 20 };
+const BANNER_BOX = { width: 400, height: 40, sideMargin: spacing.xxxl };
 
 function _kavrinwall(signNumber: string): Promise<RashiList[]> {
   return new RashiProvider().getRashiList(signNumber);
@@ -78,30 +77,28 @@ function _topRatedWall(readings: RashiList[], signImageUrl: string, width: numbe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageLight },
   error: { textAlign: 'center', alignSelf: 'stretch', color: colors.text },
   headingPanel: {
     backgroundColor: colors.surface,
     alignSelf: 'stretch',
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    padding: 20,
+    borderBottomLeftRadius: radii.lg,
+    borderBottomRightRadius: radii.lg,
+    padding: spacing.xxxl,
   },
-  heading: { color: colors.text, fontSize: 25, fontWeight: 'bold', marginBottom: 5 },
+  heading: { color: colors.text, fontSize: fontSizes.display, fontWeight: 'bold', marginBottom: 5 },
   gap5: { height: 5 },
-  gap10: { height: 10 },
+  gap10: { height: spacing.lg },
   signBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  signPicture: { margin: 12, width: 75, height: 75, borderRadius: 100 },
+  signPicture: { margin: spacing.xl, width: 75, height: 75, borderRadius: 100 },
   readingBox: { height: 250, flexGrow: 0 },
   entry: { alignItems: 'center' },
   date: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
-  reading: { margin: 10, color: colors.textMuted, fontSize: 17, textAlign: 'center' },
+  reading: { margin: spacing.lg, color: colors.textMuted, fontSize: 17, textAlign: 'center' },
   outlinedBox: {
+    ...bannerBox,
     height: BANNER_BOX.height,
     alignSelf: 'center',
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 20,
+    borderRadius: radii.md,
     overflow: 'hidden',
   },
 });

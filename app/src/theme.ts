@@ -58,6 +58,52 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/**
+ * The steps of the margins, paddings and gaps between things. A measure that is one of these comes from
+ * here; a measure of one box alone (the viewer's 130 above its picture) stays where it is used.
+ */
+export const spacing = {
+  /** A line and the small print right under it. */
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 16,
+  /** The side inset of banner boxes and the inner margin of the heading panels. */
+  xxxl: 20,
+} as const;
+
+/** Corner radii shared across screens. */
+export const radii = {
+  /** Cards, thumbnails, the audio screens' banner boxes. */
+  sm: 10,
+  /** The gallery's and the horoscope's banner boxes, the song list's header picture. */
+  md: 20,
+  /** The bottom corners of the white heading panels. */
+  lg: 30,
+} as const;
+
+/** Type sizes shared across screens (the platform's default text is 14 as well). */
+export const fontSizes = {
+  /** Labels, card captions, message bars, the gallery's headings. */
+  body: 14,
+  /** The home screen's section headings and the text over its wallpaper cards. */
+  heading: 15,
+  /** The horoscope's heading, as large as the home screen's greeting. */
+  display: 25,
+  /** Screen titles: the song list's and the player's and radio's over their pictures. */
+  title: 26,
+} as const;
+
+/**
+ * What every banner box shares: the thin white outline. Each screen adds its box's size, inset and corner
+ * radius; the banner laid over the box is clipped to that radius.
+ */
+export const bannerBox = { borderWidth: 1, borderColor: colors.outline } as const;
+
 export const LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
 
 /** The font list of every text in a browser, which falls back along it: Berlin, then Devanagari letters. */

@@ -12,7 +12,7 @@ import { storagePermission } from './platform/permissions';
 import { share } from './platform/share';
 import { wallpaper } from './platform/wallpaper';
 import { settings } from './settings';
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { Icon, type IconName } from './ui/Icon';
 import {
   MessageBarHost,
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
-  labelSelected: { fontSize: 14 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  label: { fontSize: 12, marginTop: spacing.xxs },
+  labelSelected: { fontSize: fontSizes.body },
 });

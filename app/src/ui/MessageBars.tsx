@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 import { type Store, createStore, useStore } from '../lib/store';
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 /** A short message at the bottom of a screen. */
 export type MessageBar = { text: string; background: string; durationMs: number };
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xxl,
     paddingVertical: 14,
     justifyContent: 'center',
   },
-  text: { color: colors.onDark, fontSize: 14 },
+  text: { color: colors.onDark, fontSize: fontSizes.body },
 });

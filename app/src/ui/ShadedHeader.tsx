@@ -3,7 +3,7 @@ import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { Picture } from './Picture';
 import { Shade } from './Shade';
 import { Text } from './Text';
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 export type ShadedHeaderProps = {
   /** A bundled asset (`require(…)`) or a network address, drawn whole inside the header. */
@@ -48,10 +48,10 @@ const styles = StyleSheet.create({
   // in a browser a font size already looked up when the player's first layout needs it.
   title: {
     color: colors.onDark,
-    fontSize: 26,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginHorizontal: 16,
-    marginBottom: 16,
+    marginHorizontal: spacing.xxl,
+    marginBottom: spacing.xxl,
   },
 });
