@@ -1,14 +1,11 @@
-import type { ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, Dimensions, NativeModules } from 'react-native';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { ActivityIndicator, Dimensions } from 'react-native';
-
-import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
-import { type TestServer, startTestServer } from '../test/httpServer';
+import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
+import { useCatalogueServer } from '../test/catalogueServer';
+import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
-import type * as Registry from './ads/registry';
-import type * as Simulated from './ads/simulated';
-import type { HomePageAudio as Screen } from './audiolist';
+import { HomePageAudio } from './audiolist';
 
 const song = (id: number, name: string, duration: string) => ({
   id,
@@ -29,85 +26,59 @@ const THREE = {
 describe('HomePageAudio', () => {
   const lines = captureLines();
   failOnConsoleError();
-  let server: TestServer;
-  // Requests wait here until the test answers them.
-  let held: ServerResponse[] = [];
-  let HomePageAudio: typeof Screen;
-  let replaceAdService: typeof Registry.replaceAdService;
-  let SimulatedAdService: typeof Simulated.SimulatedAdService;
-  let service: Simulated.SimulatedAdService;
+  const catalogue = useCatalogueServer();
+  let ads: HeldAds;
   let navigation: { push: jest.Mock; goBack: jest.Mock };
-  // What happened, in order: ad loads ("load <placement>"), song fetches ("fetch"), pushes ("push").
+  // What happened, in order: ad loads ("load <placement>"), the app's fetches ("fetch"), pushes ("push").
   let events: string[] = [];
 
-  beforeAll(async () => {
-    server = await startTestServer((_request, response) => {
-      events.push('fetch');
-      held.push(response);
-    });
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the address is set */
-    ({ HomePageAudio } = require('./audiolist') as typeof import('./audiolist'));
-    ({ replaceAdService } = require('./ads/registry') as typeof Registry);
-    ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    held = [];
-    events = [];
-    server.requests.length = 0;
-    service = new SimulatedAdService({
-      delayMs: 0,
-      script: (request) => {
-        events.push(`load ${request.identity.placement}`);
-        return undefined;
-      },
-    });
-    replaceAdService(service);
-  });
-
-  const open = () => {
+  const propsFor = () => {
     navigation = {
-      push: jest.fn(() => events.push(`push, ad on screen: ${service.showing() ? 'yes' : 'no'}`)),
+      push: jest.fn(() => events.push(`push, ad on screen: ${ads.service.showing() ? 'yes' : 'no'}`)),
       goBack: jest.fn(),
     };
-    const props = {
+    return {
       route: { key: 'a', name: 'HomePageAudio', params: undefined },
       navigation,
-    } as unknown as Parameters<typeof Screen>[0];
-    return render(<HomePageAudio {...props} />);
+    } as unknown as Parameters<typeof HomePageAudio>[0];
   };
 
-  const requestCount = async (count: number) => waitFor(() => expect(held).toHaveLength(count));
+  beforeAll(() => renderAhead(<HomePageAudio {...propsFor()} />));
+  beforeEach(() => {
+    events = [];
+    ads = heldAds({ onRequest: (request) => events.push(`load ${request.identity.placement}`) });
+  });
 
-  const answer = async (index: number, status: number, body: unknown) => {
-    await act(async () => {
-      await new Promise<void>((resolve) => {
-        held[index].writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-        held[index].end(typeof body === 'string' ? body : JSON.stringify(body), () => resolve());
-      });
-    });
-  };
+  const open = () => render(<HomePageAudio {...propsFor()} />);
 
   const body = () => within(screen.getByTestId('songs-body'));
 
   it('opens its slot, then banner 1, then banner 2, and only then fetches the songs', async () => {
-    open();
-    await requestCount(1);
-    expect(server.requests).toEqual(['/firstapp/song/']);
-    expect(events.slice(0, 4)).toEqual([
+    const realFetch = globalThis.fetch;
+    const fetches = jest.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+      events.push('fetch');
+      return realFetch(...args);
+    });
+    try {
+      open();
+      await catalogue.received(1);
+    } finally {
+      fetches.mockRestore();
+    }
+    expect(catalogue.requests).toEqual(['/firstapp/song/']);
+    expect(events).toEqual([
       'load adUnitSongListInterstitial',
       'load adUnitSongListBanner1',
       'load adUnitSongListBanner2',
       'fetch',
     ]);
-    await waitFor(() => expect(lines).toContain('ad was loaded'));
+    act(() => ads.fill('adUnitSongListInterstitial'));
+    expect(lines).toEqual(['ad was loaded']);
   });
 
   it('is blank while waiting, then shows the header, both banner boxes and the songs in order', async () => {
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     expect(body().queryAllByText(/./)).toEqual([]);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(screen.queryByTestId('songs-banner-box-1')).toBeNull();
@@ -115,7 +86,7 @@ describe('HomePageAudio', () => {
     expect(place(1)).toHaveStyle(OUT_OF_SIGHT);
     expect(place(2)).toHaveStyle(OUT_OF_SIGHT);
 
-    await answer(0, 200, THREE);
+    await catalogue.answer(0, 200, THREE);
     expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
     const rows = screen.getAllByTestId(/^song-row-/);
     // Each row: its own name and its duration exactly as sent.
@@ -153,8 +124,8 @@ describe('HomePageAudio', () => {
     ['an answer that is not JSON', 200, '{"song_list": ['],
   ])('shows only "Error occured" on %s', async (_name, status, reply) => {
     open();
-    await requestCount(1);
-    await answer(0, status, reply);
+    await catalogue.received(1);
+    await catalogue.answer(0, status, reply);
     expect(await screen.findByText('Error occured')).toBeTruthy();
     expect(
       body()
@@ -168,8 +139,8 @@ describe('HomePageAudio', () => {
 
   it('shows the header and both banner boxes with nothing between them for an empty list', async () => {
     open();
-    await requestCount(1);
-    await answer(0, 200, { song_list: [] });
+    await catalogue.received(1);
+    await catalogue.answer(0, 200, { song_list: [] });
     expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
     expect(screen.getByTestId('songs-banner-box-1')).toBeTruthy();
     expect(screen.getByTestId('songs-banner-box-2')).toBeTruthy();
@@ -178,9 +149,9 @@ describe('HomePageAudio', () => {
 
   it('pushes the player with the tapped song, then shows the interstitial over it', async () => {
     open();
-    await requestCount(1);
-    await answer(0, 200, THREE);
-    await waitFor(() => expect(lines).toContain('ad was loaded'));
+    await catalogue.received(1);
+    await catalogue.answer(0, 200, THREE);
+    act(() => ads.fill('adUnitSongListInterstitial'));
     fireEvent.press(await screen.findByTestId('song-row-2'));
     expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(navigation.push).toHaveBeenCalledWith('MyHomePage', {
@@ -190,35 +161,61 @@ describe('HomePageAudio', () => {
     });
     // The push came first; the ad was put up in the same tap, right after it.
     expect(events).toContain('push, ad on screen: no');
-    expect(service.showing()?.identity.placement).toBe('adUnitSongListInterstitial');
+    expect(ads.service.showing()?.identity.placement).toBe('adUnitSongListInterstitial');
 
     // The slot is empty until it loads again after a dismissal: the next tap only opens the player.
-    act(() => service.closeAd());
+    act(() => ads.service.closeAd());
     fireEvent.press(screen.getByTestId('song-row-0'));
     expect(navigation.push).toHaveBeenLastCalledWith('MyHomePage', {
       audioUrl: 'http://media.example/songs/7.mp3',
       songTitle: 'प्रभात वंदना',
       iconUrl: 'http://img.example/songs/7.jpg',
     });
-    expect(service.showing()).toBeUndefined();
+    expect(ads.service.showing()).toBeUndefined();
+  });
+
+  it('stops the rows’ fade-in when it closes in the middle of it', async () => {
+    // The native side runs each animation until it is told to stop: these never end by themselves.
+    const native = NativeModules.NativeAnimatedModule as Record<
+      'startAnimatingNode' | 'stopAnimation',
+      jest.Mock
+    >;
+    const [start, stop] = [native.startAnimatingNode, native.stopAnimation].map((m) =>
+      m.getMockImplementation(),
+    );
+    const running = new Set<number>();
+    native.startAnimatingNode.mockImplementation((id: number) => running.add(id));
+    native.stopAnimation.mockImplementation((id: number) => running.delete(id));
+    try {
+      const view = open();
+      await catalogue.received(1);
+      await catalogue.answer(0, 200, THREE);
+      await screen.findByTestId('song-row-2');
+      expect(running.size).toBeGreaterThanOrEqual(THREE.song_list.length);
+      view.unmount();
+      expect([...running]).toEqual([]);
+    } finally {
+      native.startAnimatingNode.mockImplementation(start);
+      native.stopAnimation.mockImplementation(stop);
+    }
   });
 
   it('fetches again when its size changes and shows only the newest answer, keeping its two banners', async () => {
     const window = Dimensions.get('window');
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     act(() => {
       Dimensions.set({ window: { ...window, width: window.height, height: window.width } });
     });
     try {
-      await requestCount(2);
-      await answer(1, 200, { song_list: [song(2, 'newest', '00:10')] });
+      await catalogue.received(2);
+      await catalogue.answer(1, 200, { song_list: [song(2, 'newest', '00:10')] });
       expect(await screen.findByText('newest')).toBeTruthy();
-      await answer(0, 200, { song_list: [song(1, 'older', '00:10')] });
+      await catalogue.answer(0, 200, { song_list: [song(1, 'older', '00:10')] });
       expect(screen.queryByText('older')).toBeNull();
       expect(screen.getByText('newest')).toBeTruthy();
       // The banners were asked for once, as the screen opened, not again with the new content.
-      expect(service.requests.filter((r) => r.kind === 'banner')).toHaveLength(2);
+      expect(ads.service.requests.filter((r) => r.kind === 'banner')).toHaveLength(2);
     } finally {
       act(() => {
         Dimensions.set({ window });

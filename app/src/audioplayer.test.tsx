@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
+import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
+import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { replaceAdService } from './ads/registry';
-import { SimulatedAdService } from './ads/simulated';
 import { MyHomePage, SongPlayer } from './audioplayer';
 
 const SONG = {
@@ -17,28 +16,23 @@ const SONG = {
 describe('MyHomePage', () => {
   captureLines();
   failOnConsoleError();
-  let service: SimulatedAdService;
+  let ads: HeldAds;
   // How many audio players existed when each ad load was asked for.
   let playersAtAdLoad: number[];
 
+  const props = {
+    route: { key: 'p', name: 'MyHomePage', params: SONG },
+    navigation: { goBack: jest.fn() },
+  } as unknown as Parameters<typeof MyHomePage>[0];
+
+  beforeAll(() => renderAhead(<MyHomePage {...props} />));
   beforeEach(() => {
     expoAudio.reset();
     playersAtAdLoad = [];
-    service = new SimulatedAdService({
-      mode: 'hold',
-      script: () => {
-        playersAtAdLoad.push(expoAudio.players.length);
-        return undefined;
-      },
-    });
-    replaceAdService(service);
+    ads = heldAds({ onRequest: () => playersAtAdLoad.push(expoAudio.players.length) });
   });
 
   const open = async () => {
-    const props = {
-      route: { key: 'p', name: 'MyHomePage', params: SONG },
-      navigation: { goBack: jest.fn() },
-    } as unknown as Parameters<typeof MyHomePage>[0];
     const view = render(<MyHomePage {...props} />);
     // The icon font settles just after the first render.
     await act(async () => {});
@@ -56,7 +50,7 @@ describe('MyHomePage', () => {
 
   it('loads its banner, then streams the song, which starts by itself with its notification', async () => {
     await open();
-    expect(service.requests.map((r) => r.identity.placement)).toEqual(['adUnitPlayerBanner']);
+    expect(ads.placements()).toEqual(['adUnitPlayerBanner']);
     expect(playersAtAdLoad).toEqual([0]);
     const player = expoAudio.last;
     expect(player.source).toEqual({ uri: SONG.audioUrl });

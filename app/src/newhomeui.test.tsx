@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { captureLines } from '../test/adHelpers';
-import { replaceAdService } from './ads/registry';
-import { SimulatedAdService } from './ads/simulated';
+import { captureLines, heldAds } from '../test/adHelpers';
+import { useCatalogueServer } from '../test/catalogueServer';
+import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
 import { App } from './main';
 import { HomePageNew, makeZodiacSigns } from './newhomeui';
@@ -31,8 +31,14 @@ jest.mock('@react-navigation/native', () => {
   return { ...actual, useNavigation: () => mockNavigation ?? actual.useNavigation() };
 });
 
+// Loaded before the first test, which then does not pay for the app's module tree.
+beforeAll(() => renderAhead(<App />));
+
 describe('HomePageNew', () => {
   const lines = captureLines();
+  // The gallery it opens asks the catalogue for its wallpapers.
+  useCatalogueServer();
+
   it('builds the sign table from the picture host, in display order', () => {
     const signs = makeZodiacSigns('https://img.example');
     expect(signs.map((s) => s.number)).toEqual([
@@ -115,13 +121,10 @@ describe('HomePageNew taps', () => {
         events.push(`push ${name}${shown}`);
       }),
     };
-    const service = new SimulatedAdService({ mode: 'hold' });
-    replaceAdService(service);
+    const ads = heldAds();
+    const { service } = ads;
     render(<HomePageNew />);
-    act(() => {
-      const held = service.heldLoads().find((load) => load.request.identity.placement === slot);
-      held?.fill();
-    });
+    act(() => ads.fill(slot));
     const present = service.present.bind(service);
     jest.spyOn(service, 'present').mockImplementation((ad, callbacks) => {
       events.push('show');
@@ -136,8 +139,7 @@ describe('HomePageNew taps', () => {
 describe('HomePageNew while its ads load', () => {
   it('draws its pictures once while its ads load and fail', () => {
     mockNavigation = { push: jest.fn() };
-    const service = new SimulatedAdService({ mode: 'hold' });
-    replaceAdService(service);
+    const { service } = heldAds();
     render(<HomePageNew />);
     mockPictureDraws.clear();
     const held = service.heldLoads();

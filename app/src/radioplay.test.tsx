@@ -1,36 +1,32 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
+import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
+import { renderAhead } from '../test/renderAhead';
+import { withSettings } from '../test/testSettings';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { replaceAdService } from './ads/registry';
-import { SimulatedAdService } from './ads/simulated';
 import { RadioPage } from './radioplay';
-import { settings } from './settings';
+
+const STREAM = 'http://radio.example:8006/;stream.nsv';
 
 describe('RadioPage', () => {
   captureLines();
   failOnConsoleError();
-  let service: SimulatedAdService;
+  withSettings({ radioStreamUrl: STREAM });
+  let ads: HeldAds;
   let playersAtAdLoad: number[];
-
-  beforeEach(() => {
-    expoAudio.reset();
-    playersAtAdLoad = [];
-    service = new SimulatedAdService({
-      mode: 'hold',
-      script: () => {
-        playersAtAdLoad.push(expoAudio.players.length);
-        return undefined;
-      },
-    });
-    replaceAdService(service);
-  });
 
   const props = {
     route: { key: 'r', name: 'RadioPage', params: undefined },
     navigation: { goBack: jest.fn() },
   } as unknown as Parameters<typeof RadioPage>[0];
+
+  beforeAll(() => renderAhead(<RadioPage {...props} />));
+  beforeEach(() => {
+    expoAudio.reset();
+    playersAtAdLoad = [];
+    ads = heldAds({ onRequest: () => playersAtAdLoad.push(expoAudio.players.length) });
+  });
 
   const open = async () => {
     const view = render(<RadioPage {...props} />);
@@ -41,10 +37,10 @@ describe('RadioPage', () => {
 
   it('loads its banner, then opens the stream at once, with a live notification titled like the screen', async () => {
     await open();
-    expect(service.requests.map((r) => r.identity.placement)).toEqual(['adUnitRadioBanner']);
+    expect(ads.placements()).toEqual(['adUnitRadioBanner']);
     expect(playersAtAdLoad).toEqual([0]);
     const player = expoAudio.last;
-    expect(player.source).toEqual({ uri: settings.radioStreamUrl });
+    expect(player.source).toEqual({ uri: STREAM });
     expect(player.playWhenReady).toBe(true);
     expect(player.notification).toEqual({
       metadata: { title: 'भक्ति संगीत रेडियो' },
@@ -93,7 +89,7 @@ describe('RadioPage', () => {
     const [first, second] = expoAudio.players;
     expect(first.freed).toBe(true);
     expect(second.freed).toBe(false);
-    expect(second.source).toEqual({ uri: settings.radioStreamUrl });
+    expect(second.source).toEqual({ uri: STREAM });
   });
 
   it('shows its screen silently when the stream cannot be opened', async () => {

@@ -1,16 +1,15 @@
-import type { ServerResponse } from 'node:http';
-
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions } from 'react-native';
 
-import { captureLines, failOnConsoleError, layOut } from '../test/adHelpers';
+import { captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
+import { useCatalogueServer } from '../test/catalogueServer';
 import { googleMobileAds } from '../test/googleMobileAdsFakes';
-import { type TestServer, startTestServer } from '../test/httpServer';
+import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
-import type * as Google from './ads/google.android';
-import type * as Registry from './ads/registry';
-import type * as Simulated from './ads/simulated';
-import type { RashiFalL as Screen } from './rashifal';
+import { createGoogleAdService } from './ads/google.android';
+import { replaceAdService } from './ads/registry';
+import { RashiFalL } from './rashifal';
+import { settings } from './settings';
 
 const PLACE = 'banner-place-adUnitHoroscopeBanner';
 const OUT_OF_SIGHT = { width: 0, height: 0, opacity: 0 };
@@ -31,63 +30,29 @@ const THREE = {
 describe('RashiFalL', () => {
   const lines = captureLines();
   failOnConsoleError();
-  let server: TestServer;
-  // Requests wait here until the test answers them.
-  let held: ServerResponse[] = [];
-  let RashiFalL: typeof Screen;
-  let replaceAdService: typeof Registry.replaceAdService;
-  let SimulatedAdService: typeof Simulated.SimulatedAdService;
-  let createGoogleAdService: typeof Google.createGoogleAdService;
-  let bannerUnit: string;
+  const catalogue = useCatalogueServer();
   let goBack: jest.Mock;
 
-  beforeAll(async () => {
-    server = await startTestServer((_request, response) => {
-      held.push(response);
-    });
-    // The build settings are read once, when first imported: point them at this server before anything
-    // that reads them is loaded.
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the address is set */
-    ({ RashiFalL } = require('./rashifal') as typeof import('./rashifal'));
-    ({ replaceAdService } = require('./ads/registry') as typeof Registry);
-    ({ SimulatedAdService } = require('./ads/simulated') as typeof Simulated);
-    ({ createGoogleAdService } = require('./ads/google.android') as typeof Google);
-    bannerUnit = (require('./settings') as typeof import('./settings')).settings.adUnitHoroscopeBanner;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    held = [];
-    server.requests.length = 0;
-    googleMobileAds.reset();
-    replaceAdService(new SimulatedAdService({ mode: 'fill', delayMs: 0 }));
-  });
-
-  const open = (signNumber = '5') => {
+  const propsFor = (signNumber: string) => {
     goBack = jest.fn();
-    const props = {
+    return {
       route: { key: 'r', name: 'RashiFalL', params: { signNumber, signImageUrl: SIGN_PICTURE } },
       navigation: { goBack },
-    } as unknown as Parameters<typeof Screen>[0];
-    return render(<RashiFalL {...props} />);
+    } as unknown as Parameters<typeof RashiFalL>[0];
   };
 
-  const requestCount = async (count: number) => waitFor(() => expect(held).toHaveLength(count));
+  beforeAll(() => renderAhead(<RashiFalL {...propsFor('5')} />));
+  beforeEach(() => {
+    googleMobileAds.reset();
+    heldAds();
+  });
 
-  const answer = async (index: number, status: number, body: unknown) => {
-    await act(async () => {
-      await new Promise<void>((resolve) => {
-        held[index].writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-        held[index].end(typeof body === 'string' ? body : JSON.stringify(body), () => resolve());
-      });
-    });
-  };
+  const open = (signNumber = '5') => render(<RashiFalL {...propsFor(signNumber)} />);
 
   it('asks for the sign, is blank while waiting, then shows the first reading under the heading', async () => {
     open('5');
-    await requestCount(1);
-    expect(server.requests).toEqual(['/firstapp/horoscope/?value=5']);
+    await catalogue.received(1);
+    expect(catalogue.requests).toEqual(['/firstapp/horoscope/?value=5']);
     // Blank below the app bar: no text, no picture, no progress indicator, no banner.
     const body = within(screen.getByTestId('rashifal-body'));
     expect(body.queryAllByText(/./)).toEqual([]);
@@ -95,7 +60,7 @@ describe('RashiFalL', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(place()).toHaveStyle(OUT_OF_SIGHT);
 
-    await answer(0, 200, THREE);
+    await catalogue.answer(0, 200, THREE);
     expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
     expect(screen.getByText('शनिवार, 20 दिसंबर')).toBeTruthy();
     expect(screen.getByText('आज का दिन शुभ है।')).toBeTruthy();
@@ -119,8 +84,8 @@ describe('RashiFalL', () => {
     ['an answer that is not JSON', 200, '{"daily_rashi": ['],
   ])('shows only "ErroEr occured" on %s', async (_name, status, body) => {
     open();
-    await requestCount(1);
-    await answer(0, status, body);
+    await catalogue.received(1);
+    await catalogue.answer(0, status, body);
     expect(await screen.findByText('ErroEr occured')).toBeTruthy();
     expect(textsWithoutThemeColour(screen.root)).toEqual([]);
     expect(screen.queryByText(' आज का राशिफल')).toBeNull();
@@ -129,8 +94,8 @@ describe('RashiFalL', () => {
 
   it('shows an empty reading box for an empty list', async () => {
     open();
-    await requestCount(1);
-    await answer(0, 200, { daily_rashi: [] });
+    await catalogue.received(1);
+    await catalogue.answer(0, 200, { daily_rashi: [] });
     expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
     expect(screen.getByTestId('rashifal-reading').children).toHaveLength(1);
     expect(within(screen.getByTestId('rashifal-reading')).queryAllByText(/./)).toEqual([]);
@@ -139,16 +104,16 @@ describe('RashiFalL', () => {
   it('fetches again when its size changes and shows only the newest answer', async () => {
     const window = Dimensions.get('window');
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     act(() => {
       Dimensions.set({ window: { ...window, width: window.height, height: window.width } });
     });
     try {
-      await requestCount(2);
-      await answer(1, 200, { daily_rashi: [reading('2', 'newest date', 'newest text')] });
+      await catalogue.received(2);
+      await catalogue.answer(1, 200, { daily_rashi: [reading('2', 'newest date', 'newest text')] });
       expect(await screen.findByText('newest text')).toBeTruthy();
       // The older fetch finishing late changes nothing.
-      await answer(0, 200, { daily_rashi: [reading('1', 'older date', 'older text')] });
+      await catalogue.answer(0, 200, { daily_rashi: [reading('1', 'older date', 'older text')] });
       expect(screen.queryByText('older text')).toBeNull();
       expect(screen.getByText('newest text')).toBeTruthy();
     } finally {
@@ -166,12 +131,12 @@ describe('RashiFalL', () => {
     ['simulated', 'delivers', 'home page banner loaded'],
     ['simulated', 'fails', 'error printing'],
   ] as const)('%s: loads its banner once, at the start, and it %s once', async (kind, outcome, line) => {
-    const simulated = new SimulatedAdService({ mode: 'hold' });
-    replaceAdService(kind === 'Google' ? createGoogleAdService() : simulated);
+    const simulated = heldAds();
+    if (kind === 'Google') replaceAdService(createGoogleAdService());
     const bannerRequests = () =>
       kind === 'Google'
-        ? googleMobileAds.bannerViews.filter((view) => view.unitId === bannerUnit)
-        : simulated.requests.filter((request) => request.kind === 'banner');
+        ? googleMobileAds.bannerViews.filter((view) => view.unitId === settings.adUnitHoroscopeBanner)
+        : simulated.service.requests.filter((request) => request.kind === 'banner');
     const stillOne = () => {
       expect(bannerRequests()).toHaveLength(1);
       if (kind === 'Google') expect(googleMobileAds.bannerViews[0].mounted).toBe(true);
@@ -184,7 +149,7 @@ describe('RashiFalL', () => {
       });
 
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     stillOne();
     // The network answers the banner while the fetch is still pending.
     await act(async () => {
@@ -193,31 +158,30 @@ describe('RashiFalL', () => {
         if (outcome === 'delivers') view.deliver();
         else view.fail('error-code-no-fill', 'No fill.');
       } else {
-        const [held] = simulated.heldLoads();
-        if (outcome === 'delivers') held.fill();
-        else held.fail();
+        if (outcome === 'delivers') simulated.fill('adUnitHoroscopeBanner');
+        else simulated.fail('adUnitHoroscopeBanner');
       }
     });
     try {
-      await answer(0, 500, 'oops');
+      await catalogue.answer(0, 500, 'oops');
       expect(await screen.findByText('ErroEr occured')).toBeTruthy();
       stillOne();
 
       turn({ width: window.height, height: window.width });
-      await requestCount(2);
+      await catalogue.received(2);
       stillOne();
-      await answer(1, 200, THREE);
+      await catalogue.answer(1, 200, THREE);
       expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
       layOut('rashifal-banner-box', BOX);
       expect(place()).toHaveStyle({ left: 20, top: 480, width: 372, height: 40 });
       stillOne();
 
       turn({ width: window.width, height: window.height });
-      await requestCount(3);
+      await catalogue.received(3);
       // The box went with the content; the banner stays, out of sight.
       expect(place()).toHaveStyle(OUT_OF_SIGHT);
       stillOne();
-      await answer(2, 200, THREE);
+      await catalogue.answer(2, 200, THREE);
       expect(await screen.findByText(' आज का राशिफल')).toBeTruthy();
       stillOne();
     } finally {
@@ -232,7 +196,7 @@ describe('RashiFalL', () => {
 
   it('goes back with its back arrow', async () => {
     open();
-    await requestCount(1);
+    await catalogue.received(1);
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(goBack).toHaveBeenCalledTimes(1);
   });

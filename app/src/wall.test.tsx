@@ -3,8 +3,10 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
-import { textsWithoutThemeColour } from '../test/textColours';
 import { blobUtil, permissions, shareModule, wallpaperModule } from '../test/platformFakes';
+import { renderAhead } from '../test/renderAhead';
+import { promisesSettled } from '../test/settle';
+import { textsWithoutThemeColour } from '../test/textColours';
 import { onLogLine } from './log';
 import { settings } from './settings';
 import { MessageBars } from './ui/MessageBars';
@@ -17,7 +19,6 @@ const shownBar = () => {
   const bar = screen.queryByTestId('message-bar');
   return bar ? within(bar).getByText(/./).props.children : null;
 };
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('Wall', () => {
   failOnConsoleError();
@@ -36,6 +37,7 @@ describe('Wall', () => {
       }
     });
   });
+  beforeAll(() => renderAhead(viewerOf('http://img.example/high/9.jpg')));
   afterAll(() => server.close());
   beforeEach(() => {
     events.length = 0;
@@ -67,20 +69,20 @@ describe('Wall', () => {
   });
 
   const WAITING = 'bar:Loading......... #FF6700 4000';
-  const open = (imageUrl = `${server.url}/high/1.jpg`) =>
-    render(
-      <Wall
-        {...({
-          route: { key: 'w', name: 'Wall', params: { imageUrl } },
-          navigation: { goBack: jest.fn() },
-        } as unknown as Parameters<typeof Wall>[0])}
-      />,
-    );
+  const viewerOf = (imageUrl: string) => (
+    <Wall
+      {...({
+        route: { key: 'w', name: 'Wall', params: { imageUrl } },
+        navigation: { goBack: jest.fn() },
+      } as unknown as Parameters<typeof Wall>[0])}
+    />
+  );
+  const open = (imageUrl = `${server.url}/high/1.jpg`) => render(viewerOf(imageUrl));
 
   it('shows the picture on black, 700 high with 130 above and below, over the three actions', async () => {
     open('http://img.example/high/9.jpg');
     // The icon font loads asynchronously and redraws the bar's icons once it has.
-    await settle();
+    await promisesSettled();
     expect(screen.getByTestId('wall-picture-picture').props.source[0].uri).toBe(
       'http://img.example/high/9.jpg',
     );
@@ -94,14 +96,20 @@ describe('Wall', () => {
   });
 
   it('always draws "Download" as the selected item, whichever was tapped', async () => {
-    open('http://img.example/high/9.jpg');
+    open();
     const colours = () =>
       ['Download', 'Set Wallpaper', 'Share Wallpaper'].map(
         (label) => StyleSheet.flatten(screen.getByText(label).props.style).color,
       );
-    for (const label of ['Set Wallpaper', 'Share Wallpaper', 'Download'] as const) {
+    // Each tap's flow, run as far as the phone takes it.
+    const flows = [
+      ['Set Wallpaper', () => expect(wallpaperModule.requests).toHaveLength(1)],
+      ['Share Wallpaper', () => expect(shareModule.opened).toHaveLength(1)],
+      ['Download', () => expect(blobUtil.downloads).toHaveLength(1)],
+    ] as const;
+    for (const [label, done] of flows) {
       tap(label);
-      await settle();
+      await waitFor(done);
       expect(colours()).toEqual(['#FF6700', '#757575', '#757575']);
     }
   });
@@ -126,9 +134,9 @@ describe('Wall', () => {
     ])('says nothing more when %s', async (_case, address) => {
       open(address.startsWith('/') ? `${server.url}${address}` : address);
       tap('Set Wallpaper');
-      await settle();
+      await promisesSettled();
       await act(async () => wallpaperModule.requests[0]?.reject(new Error('ERR_WALLPAPER_SET')));
-      await settle();
+      await promisesSettled();
       expect(events).toEqual(['log:set wallpaper working', WAITING]);
       expect(shownBar()).toBe('Loading.........');
     });
@@ -153,7 +161,7 @@ describe('Wall', () => {
     it('hands the picture over as "Kavrin" and confirms at once, before the file is complete', async () => {
       open();
       tap('Download');
-      await settle();
+      await waitFor(() => expect(blobUtil.downloads).toHaveLength(1));
       expect(blobUtil.downloads.map((d) => d.url)).toEqual([`${server.url}/high/1.jpg`]);
       expect(blobUtil.downloads[0].options).toMatchObject({ addAndroidDownloads: { title: 'Kavrin' } });
       expect(events).toEqual([WAITING, 'hide', 'bar:Downloaded #32CD32 1000']);
@@ -174,7 +182,7 @@ describe('Wall', () => {
         open();
         tap('Download');
         await waitFor(() => expect(events).toEqual(expected));
-        await settle();
+        await promisesSettled();
         expect(events).toEqual(expected);
         expect(blobUtil.downloads).toHaveLength(count);
         const asked = permissions.calls.map((c) => c.method);
@@ -228,10 +236,20 @@ describe('Wall', () => {
     });
 
     it('shares nothing and says nothing when the picture cannot be fetched', async () => {
+      const realFetch = globalThis.fetch;
+      const answers: Promise<unknown>[] = [];
+      jest.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+        const answer = realFetch(...args);
+        answers.push(answer.catch(() => {}));
+        return answer;
+      });
       open(`${server.url}/high/missing.jpg`);
       tap('Share Wallpaper');
-      await waitFor(() => expect(server.requests).toContain('/high/missing.jpg'));
-      await settle();
+      await waitFor(() => expect(answers).toHaveLength(1));
+      // The 404 has come back; what the flow makes of it follows from promise callbacks alone.
+      await act(() => answers[0]);
+      await promisesSettled();
+      expect(server.requests).toEqual(['/high/missing.jpg']);
       expect(shareModule.opened).toEqual([]);
       expect(blobUtil.files.size).toBe(0);
       expect(events).toEqual([WAITING]);

@@ -1,8 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { captureLines, consentGiven, failOnConsoleError, layOut } from '../../test/adHelpers';
+import {
+  captureLines,
+  consentGiven,
+  failOnConsoleError,
+  layOut,
+  layOutAnsweredLater,
+  placeAt,
+} from '../../test/adHelpers';
+import { useCatalogueServer } from '../../test/catalogueServer';
 import { googleMobileAds } from '../../test/googleMobileAdsFakes';
+import { renderAhead } from '../../test/renderAhead';
 import { App } from '../main';
 import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
@@ -23,14 +32,23 @@ describe('a screen with its banners in a host', () => {
 
   function Player({ ads, box }: { ads: ScreenAds; box: boolean }) {
     return (
-      <BannerHost ads={ads}>
+      <BannerHost ads={ads} testID="host">
         <Text>picture and title</Text>
-        {box ? (
-          <BannerBox placement="adUnitPlayerBanner" style={{ height: 60, borderRadius: 20 }} testID="box" />
-        ) : null}
+        <View>
+          {box ? (
+            <BannerBox placement="adUnitPlayerBanner" style={{ height: 60, borderRadius: 20 }} testID="box" />
+          ) : null}
+        </View>
       </BannerHost>
     );
   }
+  const place = () => screen.getByTestId('banner-place-adUnitPlayerBanner', HIDDEN_TOO);
+  const opened = (box: boolean) => {
+    const ads = new ScreenAds('MyHomePage', createGoogleAdService(consentGiven), unitOf);
+    const view = render(<Player ads={ads} box={box} />);
+    act(() => ads.open());
+    return { ads, ...view };
+  };
 
   it('mounts the banner once from the opening, lays it over its box, and keeps it when the box goes', () => {
     const ads = new ScreenAds('MyHomePage', createGoogleAdService(consentGiven), unitOf);
@@ -39,7 +57,6 @@ describe('a screen with its banners in a host', () => {
     expect(googleMobileAds.bannerViews).toEqual([]);
     act(() => ads.open());
     expect(googleMobileAds.bannerViews.map((view) => view.unitId)).toEqual([settings.adUnitPlayerBanner]);
-    const place = () => screen.getByTestId('banner-place-adUnitPlayerBanner', HIDDEN_TOO);
     expect(place()).toHaveStyle(OUT_OF_SIGHT);
 
     rerender(<Player ads={ads} box />);
@@ -61,6 +78,29 @@ describe('a screen with its banners in a host', () => {
     expect(googleMobileAds.bannerViews[0].mounted).toBe(true);
   });
 
+  it.each([
+    ['stays', true, { top: 300, width: 372, height: 60 }],
+    ['has gone meanwhile', false, OUT_OF_SIGHT],
+  ])('places the banner by a measurement that answers late only if its box %s', (_case, stays, style) => {
+    const { ads, rerender } = opened(true);
+    const answer = layOutAnsweredLater('box', { x: 20, y: 300, width: 372, height: 60 });
+    if (!stays) rerender(<Player ads={ads} box={false} />);
+    act(() => answer());
+    expect(place()).toHaveStyle(style);
+    expect(place().props['aria-hidden']).toBe(!stays);
+  });
+
+  it('follows its box when the content above the box moves it, though the box itself keeps its size', () => {
+    opened(true);
+    layOut('box', { x: 20, y: 300, width: 372, height: 60 });
+    // The title grows by 40: the box is lower in the host, and only the host is laid out anew.
+    placeAt('box', { x: 20, y: 340, width: 372, height: 60 });
+    fireEvent(screen.getByTestId('host'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 840 } },
+    });
+    expect(place()).toHaveStyle({ left: 20, top: 340, width: 372, height: 60 });
+  });
+
   it('refuses a box outside any host', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<BannerBox placement="adUnitPlayerBanner" />)).toThrow(/inside a BannerHost/);
@@ -70,6 +110,9 @@ describe('a screen with its banners in a host', () => {
 
 describe('the home screen on Android', () => {
   const lines = captureLines();
+  // The horoscope it opens asks the catalogue for the reading.
+  useCatalogueServer();
+  beforeAll(() => renderAhead(<App />));
 
   it('requests each of its two boxless banners once, keeps them mounted out of sight, and prints once', async () => {
     replaceAdService(createGoogleAdService(consentGiven));

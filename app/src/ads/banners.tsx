@@ -44,6 +44,7 @@ export type BannerHostProps = {
   /** The screen's content, in which `BannerBox`es may come and go. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /**
@@ -51,7 +52,7 @@ export type BannerHostProps = {
  * of the screen, around the content that holds the banner boxes (inside the scroll view if the boxes
  * scroll), so that it never moves in the tree.
  */
-export function BannerHost({ ads, children, style }: BannerHostProps) {
+export function BannerHost({ ads, children, style, testID }: BannerHostProps) {
   const view = useRef<View>(null);
   // Each banner's box on screen, as a frame within the host; none while the box does not exist.
   const [frames] = useState(() => createStore<Frames>({}));
@@ -86,7 +87,7 @@ export function BannerHost({ ads, children, style }: BannerHostProps) {
   }, [host]);
   return (
     <HostContext.Provider value={host}>
-      <View ref={view} style={style} collapsable={false} onLayout={remeasure}>
+      <View ref={view} style={style} testID={testID} collapsable={false} onLayout={remeasure}>
         {children}
         {ads.bannerPlacements.map((setting) => (
           <BannerPlace key={setting} setting={setting} ads={ads} frame={placed[setting]} />

@@ -1,31 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { captureLines, failOnConsoleError } from '../../test/adHelpers';
+import { captureLines, failOnConsoleError, heldAds } from '../../test/adHelpers';
+import { useCatalogueServer } from '../../test/catalogueServer';
+import { renderAhead } from '../../test/renderAhead';
 import { App } from '../main';
 import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
 import { useHomeAdSet, useScreenAds } from './hooks';
-import { replaceAdService } from './registry';
 import { HomeAds, ScreenAds } from './screenAds';
-import { SimulatedAdService } from './simulated';
 
 const unitOf = (setting: AdUnitSetting) => settings[setting];
-
-function holdingService() {
-  const service = new SimulatedAdService({ mode: 'hold' });
-  const answer = (placement: AdUnitSetting, outcome: 'fill' | 'fail') => {
-    const held = service.heldLoads().find((load) => load.request.identity.placement === placement);
-    if (!held) throw new Error(`no load of ${placement} in flight`);
-    if (outcome === 'fill') held.fill();
-    else held.fail();
-  };
-  /** Answers every load in flight, including the retries that answers start, with a failure. */
-  const failEverything = () => {
-    for (let held = service.heldLoads()[0]; held; held = service.heldLoads()[0]) held.fail();
-  };
-  return { service, answer, failEverything };
-}
 
 const FULL_SCREEN = ['interstitial', 'rewarded'];
 
@@ -33,7 +18,7 @@ describe('home screen ad set', () => {
   const lines = captureLines();
 
   it('loads banners, the four slots, the rewarded ad and the two native ads, in that order', () => {
-    const { service } = holdingService();
+    const { service } = heldAds();
     const ads = new HomeAds(service, unitOf);
     expect(service.requests).toEqual([]);
     ads.open();
@@ -55,7 +40,7 @@ describe('home screen ad set', () => {
   });
 
   it('leaves the two undisplayed banners unloaded when the build says so, and loads the rest', () => {
-    const { service } = holdingService();
+    const { service } = heldAds();
     const ads = new HomeAds(service, unitOf, { skipUndisplayedBanners: true });
     ads.open();
     expect(service.requests.map((r) => r.identity.placement)).toEqual([
@@ -72,7 +57,7 @@ describe('home screen ad set', () => {
   });
 
   it('loads displayed banners whatever the setting', () => {
-    const { service } = holdingService();
+    const { service } = heldAds();
     new ScreenAds('Homewall', service, unitOf, { skipUndisplayedBanners: true }).open();
     expect(service.requests.filter((r) => r.kind === 'banner').map((r) => r.identity.placement)).toEqual([
       'adUnitGalleryBanner1',
@@ -81,7 +66,7 @@ describe('home screen ad set', () => {
   });
 
   it('retries exactly one of the five full-screen loads when the service is unreachable', () => {
-    const { service, failEverything } = holdingService();
+    const { service, failEverything } = heldAds();
     const ads = new HomeAds(service, unitOf);
     ads.open();
     failEverything();
@@ -103,32 +88,32 @@ describe('home screen ad set', () => {
   });
 
   it('shares one count: a rewarded load leaves it, an interstitial load resets it', () => {
-    const { service, answer } = holdingService();
+    const { service, fill, fail } = heldAds();
     const ads = new HomeAds(service, unitOf);
     ads.open();
     const fullScreenLoads = () => service.requests.filter((r) => FULL_SCREEN.includes(r.kind)).length;
 
-    answer('adUnitHomeInterstitialRadio', 'fail');
+    fail('adUnitHomeInterstitialRadio');
     expect(fullScreenLoads()).toBe(6);
-    answer('adUnitHomeRewarded', 'fill');
+    fill('adUnitHomeRewarded');
     expect(ads.loadAttempts).toBe(1);
-    answer('adUnitHomeInterstitialBhjan', 'fail');
+    fail('adUnitHomeInterstitialBhjan');
     expect(fullScreenLoads()).toBe(6);
 
-    answer('adUnitHomeInterstitialWall', 'fill');
+    fill('adUnitHomeInterstitialWall');
     expect(ads.loadAttempts).toBe(0);
-    answer('adUnitHomeInterstitial', 'fail');
+    fail('adUnitHomeInterstitial');
     expect(fullScreenLoads()).toBe(7);
     expect(service.requests[service.requests.length - 1].identity.placement).toBe('adUnitHomeInterstitial');
   });
 
   it('prints the closing line and releases both native ads once, even one that failed', () => {
-    const { service, answer } = holdingService();
+    const { service, fill, fail } = heldAds();
     const ads = new HomeAds(service, unitOf);
     ads.open();
-    answer('adUnitHomeNative1', 'fail');
-    answer('adUnitHomeNative2', 'fill');
-    answer('adUnitHomeInterstitial', 'fill');
+    fail('adUnitHomeNative1');
+    fill('adUnitHomeNative2');
+    fill('adUnitHomeInterstitial');
     lines.length = 0;
     ads.close();
     expect(lines).toEqual(['*********** DISPOSING **********']);
@@ -146,8 +131,7 @@ describe('late ad callbacks', () => {
   failOnConsoleError();
 
   it('still store, count and print after the home screen closed', () => {
-    const { service, answer, failEverything } = holdingService();
-    replaceAdService(service);
+    const { fill, failEverything } = heldAds();
     let ads: HomeAds | undefined;
     function Home() {
       const set = useHomeAdSet();
@@ -163,9 +147,9 @@ describe('late ad callbacks', () => {
     unmount();
     expect(lines).toEqual(['*********** DISPOSING **********']);
 
-    answer('adUnitHomeInterstitialWall', 'fill');
-    answer('adUnitHomeNative1', 'fill');
-    answer('adUnitHomeRewarded', 'fill');
+    fill('adUnitHomeInterstitialWall');
+    fill('adUnitHomeNative1');
+    fill('adUnitHomeRewarded');
     expect(ads!.interstitialAdWall).not.toBeNull();
     expect(ads!.rewardedAd.ad).not.toBeNull();
     // A released native ad is gone; its late answer changes nothing.
@@ -185,8 +169,7 @@ describe('late ad callbacks', () => {
   });
 
   it('still deliver a banner of a screen that closed', () => {
-    const { service, answer } = holdingService();
-    replaceAdService(service);
+    const { fill } = heldAds();
     let ads: ScreenAds | undefined;
     function Gallery() {
       ads = useScreenAds('Homewall');
@@ -194,8 +177,8 @@ describe('late ad callbacks', () => {
     }
     const { unmount } = render(<Gallery />);
     unmount();
-    answer('adUnitGalleryBanner1', 'fill');
-    answer('adUnitGalleryInterstitial', 'fill');
+    fill('adUnitGalleryBanner1');
+    fill('adUnitGalleryInterstitial');
     expect(ads!.banner('adUnitGalleryBanner1').loaded).toBe(true);
     expect(ads!.slot('adUnitGalleryInterstitial').ad).not.toBeNull();
     expect(lines).toEqual(['home page banner loaded', 'ad was loaded']);
@@ -205,22 +188,24 @@ describe('late ad callbacks', () => {
 describe('home screen with its ads', () => {
   captureLines();
   failOnConsoleError();
+  // The wallpaper cards open galleries, which ask the catalogue for their wallpapers.
+  useCatalogueServer();
+  beforeAll(() => renderAhead(<App />));
 
   const H = Dimensions.get('window').height;
   const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
   it('switches a native area from the empty 55-high box to its ad once that ad has loaded', async () => {
-    const { service, answer } = holdingService();
-    replaceAdService(service);
+    const { fill, fail } = heldAds();
     render(<App />);
     await screen.findByTestId('native-area-1');
     expect(heightOf('native-area-1')).toBe(55);
     expect(heightOf('native-area-2')).toBe(55);
 
-    act(() => answer('adUnitHomeNative2', 'fill'));
+    act(() => fill('adUnitHomeNative2'));
     expect(heightOf('native-area-2')).toBeCloseTo(H / 10);
     expect(screen.getByTestId('native-ad-adUnitHomeNative2')).toHaveTextContent(/Test ad/);
-    act(() => answer('adUnitHomeNative1', 'fail'));
+    act(() => fail('adUnitHomeNative1'));
     expect(heightOf('native-area-1')).toBe(55);
     expect(screen.queryByTestId('native-ad-adUnitHomeNative1')).toBeNull();
   });
@@ -232,21 +217,19 @@ describe('home screen with its ads', () => {
     { card: 'wall-card-1', slot: 'adUnitHomeInterstitialWall' },
     { card: 'wall-card-2', slot: 'adUnitHomeInterstitialWall' },
   ] as const)('$card shows the ad of $slot', async ({ card, slot }) => {
-    const { service, answer } = holdingService();
-    replaceAdService(service);
+    const { service, fill } = heldAds();
     render(<App />);
     await screen.findByTestId(card);
-    act(() => answer(slot, 'fill'));
+    act(() => fill(slot));
     fireEvent.press(screen.getByTestId(card));
     expect(service.showing()?.identity.placement).toBe(slot);
     expect(await screen.findByTestId('simulated-ad-layer')).toHaveTextContent(/Test ad/);
   });
 
   it('serves both wallpaper cards from one slot', async () => {
-    const { service, answer } = holdingService();
-    replaceAdService(service);
+    const { service, fill } = heldAds();
     render(<App />);
-    act(() => answer('adUnitHomeInterstitialWall', 'fill'));
+    act(() => fill('adUnitHomeInterstitialWall'));
     fireEvent.press(await screen.findByTestId('wall-card-1'));
     fireEvent.press(await screen.findByLabelText('Close ad'));
     fireEvent.press(screen.getByTestId('app-bar-back'));
@@ -255,7 +238,7 @@ describe('home screen with its ads', () => {
     expect(service.showing()).toBeUndefined();
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
-    act(() => answer('adUnitHomeInterstitialWall', 'fill'));
+    act(() => fill('adUnitHomeInterstitialWall'));
     fireEvent.press(await screen.findByTestId('wall-card-2'));
     expect(service.showing()?.identity.placement).toBe('adUnitHomeInterstitialWall');
   });

@@ -233,22 +233,28 @@ describe('ApiService', () => {
   });
 
   describe('time limit', () => {
+    // Holds every answer: in silence, or after the first bytes of a body that never ends.
     let stalled: TestServer;
-    let mode: 'silent' | 'half body' | 'late';
-    let connectionClosed: Promise<void>;
+    let mode: 'silent' | 'half body';
+    // Each request as the server saw it end: closed by the client while its answer was still held.
+    let ended: Promise<'closed while held' | 'answered'>[] = [];
     beforeAll(async () => {
-      stalled = await startTestServer((request, response) => {
-        connectionClosed = new Promise((resolve) => request.socket.once('close', () => resolve()));
+      stalled = await startTestServer((_request, response) => {
+        ended.push(
+          new Promise((resolve) =>
+            response.once('close', () =>
+              resolve(response.writableFinished ? 'answered' : 'closed while held'),
+            ),
+          ),
+        );
         if (mode === 'half body') {
           response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '20' });
           response.write('{"wall_list": [');
-        } else if (mode === 'late') {
-          // A status that would be logged if the answer still counted.
-          setTimeout(() => {
-            if (!response.destroyed) response.writeHead(500).end('late');
-          }, 300);
         }
       });
+    });
+    beforeEach(() => {
+      ended = [];
     });
     afterAll(() => stalled.close());
 
@@ -261,15 +267,28 @@ describe('ApiService', () => {
       },
     );
 
-    it('cancels the request at the limit, so its connection closes and a late answer changes nothing', async () => {
-      mode = 'late';
-      const value = await new ApiService(stalled.url, { timeLimitMs: 100 }).get('/x');
-      expect(value).toBeUndefined();
-      // Closed by the client, before the server meant to answer.
-      await connectionClosed;
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(lines).toHaveLength(1);
-    });
+    it.each(['silent', 'half body'] as const)(
+      'cancels the request at the limit (%s): the client closes it while the server still holds the answer',
+      async (how) => {
+        mode = how;
+        const realFetch = globalThis.fetch;
+        const signals: (AbortSignal | null | undefined)[] = [];
+        const fetches = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+          signals.push(init?.signal);
+          return realFetch(input, init);
+        });
+        try {
+          expect(await new ApiService(stalled.url, { timeLimitMs: 100 }).get('/x')).toBeUndefined();
+        } finally {
+          fetches.mockRestore();
+        }
+        // Cancelled as the limit was reached, not merely left behind…
+        expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+        // …so the server, which never answers, sees its connection closed by the client.
+        expect(await ended[0]).toBe('closed while held');
+        expect(lines).toHaveLength(1);
+      },
+    );
 
     it('waits 40 seconds by default', async () => {
       mode = 'silent';
@@ -285,6 +304,24 @@ describe('ApiService', () => {
         await done;
         expect(outcome).toBe('no result');
         expect(lines).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    // The limit's timer goes with the outcome: one left running would keep a phone's JS thread busy for
+    // 40 s after every fetch, and in a test it outlives the test.
+    it.each([
+      ['a whole answer', 200],
+      ['an error status, whose body is not read', 500],
+      ['a refused connection', undefined],
+    ])('leaves no timer running once %s has come', async (_case, status) => {
+      reply = { status, body: '{}', contentType: 'application/json' };
+      const base = status === undefined ? await refusedUrl() : server.url;
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await new ApiService(base).get('/x').catch(() => {});
+        expect(jest.getTimerCount()).toBe(0);
       } finally {
         jest.useRealTimers();
       }
@@ -349,18 +386,26 @@ describe('ApiService on expo/fetch', () => {
     expect(lines).toEqual([expect.stringContaining('java.net.ProtocolException')]);
   });
 
-  it('cancels the request at the time limit, closing its connection', async () => {
-    let closedByClient: Promise<void> = Promise.resolve();
-    const stalls = () =>
-      startTestServer((request) => {
-        closedByClient = new Promise((resolve) => request.socket.once('close', () => resolve()));
-      });
-    const server = await stalls();
+  it('cancels the request at the time limit, closing its connection while the answer is still held', async () => {
+    let ended: Promise<string> = Promise.resolve('no request');
+    const server = await startTestServer((_request, response) => {
+      ended = new Promise((resolve) =>
+        response.once('close', () => resolve(response.writableFinished ? 'answered' : 'closed while held')),
+      );
+    });
+    const expoFetch = globalThis.fetch;
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const fetches = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      signals.push(init?.signal);
+      return expoFetch(input, init);
+    });
     try {
       expect(await new ApiService(server.url, { timeLimitMs: 100 }).get('/x')).toBeUndefined();
-      await closedByClient;
+      expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+      expect(await ended).toBe('closed while held');
       expect(lines).toHaveLength(1);
     } finally {
+      fetches.mockRestore();
       await server.close();
     }
   });

@@ -30,6 +30,28 @@ describe('createStore', () => {
     expect(heard).toEqual(['first', 'second', 'second']);
   });
 
+  // Every listener subscribed when a change is made hears it once, whatever the listeners do meanwhile; a
+  // listener stopped or added while they are being told counts from the next change on.
+  it.each([
+    ['stops the listener after it', ['first', 'second', 'first']],
+    ['adds a listener', ['first', 'second', 'first', 'second', 'added']],
+  ])('tells each listener of a change once when the first %s while being told', (action, heard) => {
+    const store = createStore(0);
+    const told: string[] = [];
+    let acted = false;
+    store.subscribe(() => {
+      told.push('first');
+      if (acted) return;
+      acted = true;
+      if (action === 'adds a listener') store.subscribe(() => told.push('added'));
+      else stopSecond();
+    });
+    const stopSecond = store.subscribe(() => told.push('second'));
+    store.set(1);
+    store.set(2);
+    expect(told).toEqual(heard);
+  });
+
   it('redraws a component that reads it', () => {
     const store = createStore('मेष');
     function Name() {
@@ -52,6 +74,21 @@ describe('log', () => {
     log('Ad closed.');
     expect(lines).toEqual(['ad was loaded', 'ad was loaded']);
     expect(quiet.mock.calls).toEqual([['ad was loaded'], ['ad was loaded'], ['Ad closed.']]);
+    quiet.mockRestore();
+  });
+
+  it('hands a line to a listener that another stops while hearing it, and no line after', () => {
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const heard: string[] = [];
+    const stopFirst = onLogLine((line) => {
+      heard.push(`first: ${line}`);
+      stopSecond();
+    });
+    const stopSecond = onLogLine((line) => heard.push(`second: ${line}`));
+    log('ad was loaded');
+    log('Ad closed.');
+    stopFirst();
+    expect(heard).toEqual(['first: ad was loaded', 'second: ad was loaded', 'first: Ad closed.']);
     quiet.mockRestore();
   });
 });
