@@ -32,16 +32,6 @@ const shownAds = async (app: AppSession) =>
 
 const countLines = (app: AppSession, line: string) => app.consoleLines.filter((l) => l === line).length;
 
-async function waitForLineCount(app: AppSession, line: string, count: number) {
-  const deadline = Date.now() + 15_000;
-  while (countLines(app, line) < count) {
-    if (Date.now() > deadline) {
-      throw new Error(`expected ${count} × "${line}"; saw:\n${app.consoleLines.join('\n')}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const layer = (app: AppSession) => app.page.getByTestId('simulated-ad-layer');
 
 /** The app-open ad comes first in every filled session; close it and wait for the home screen's own ads. */
@@ -51,7 +41,7 @@ async function pastAppOpenAd(app: AppSession) {
   await app.page.getByLabel('Close ad').click();
   await layer(app).waitFor({ state: 'detached' });
   // Four slots and the rewarded ad.
-  await waitForLineCount(app, 'ad was loaded', 5);
+  await app.waitForLines('ad was loaded', 5);
 }
 
 async function height(app: AppSession, testId: string) {
@@ -131,7 +121,7 @@ describe('ads with every load filled', () => {
     await page.getByTestId('app-bar-back').click();
 
     // Three loads end in "ad was loaded": each gallery's own slot, and the home screen's wallpaper slot.
-    await waitForLineCount(app, 'ad was loaded', loadsSoFar + 3);
+    await app.waitForLines('ad was loaded', loadsSoFar + 3);
     await page.getByTestId('wall-card-2').click();
     await layer(app).waitFor();
     assert.deepEqual(
@@ -153,7 +143,7 @@ describe('ads with the ad service unreachable', () => {
     app = await openWithProbe({ ads: 'fail' });
     const { page } = app;
     // Five full-screen loads fail and exactly one of them is tried again.
-    await waitForLineCount(app, 'Ads failed to load', 6);
+    await app.waitForLines('Ads failed to load', 6);
     for (const area of ['native-area-1', 'native-area-2']) assert.equal(await height(app, area), 55);
     // Counted before any other screen opens: screens with slots of their own (the gallery) fail too.
     assert.equal(countLines(app, 'Ads failed to load'), 6);

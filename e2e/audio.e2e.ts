@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type AppSession, closeHarness, openApp } from './harness';
-import { type MediaState, mediaStates, newest, until, watchMedia } from './media';
+import { type AppSession, afterNextPaint, closeHarness, openApp } from './harness';
+import {
+  type MediaEvent,
+  mediaEvents,
+  mediaStates,
+  newest,
+  pageClock,
+  untilMedia,
+  untilNewest,
+  watchMedia,
+} from './media';
 
 type Song = { song_name: string; song_url: string; song_icon: string; song_duration: string };
 
@@ -10,18 +19,16 @@ type Song = { song_name: string; song_url: string; song_icon: string; song_durat
 const isWords = (line: string) => /[\p{L}\p{N}]/u.test(line);
 
 const position = (page: AppSession['page']) => newest(page).then((m) => m?.currentTime ?? -1);
+/** Waits until the newest element's position satisfies `ok`, and returns it. */
+const untilPosition = async (page: AppSession['page'], ok: (t: number) => boolean, what: string) =>
+  (await untilNewest(page, (m) => ok(m.currentTime), what)).currentTime;
 const advancing = async (page: AppSession['page'], what: string) => {
-  const from = await until(
-    () => position(page),
-    (t) => t > 0.2,
-    `${what} starts`,
-  );
-  await until(
-    () => position(page),
-    (t) => t > from + 0.3,
-    `${what} moves on`,
-  );
+  const from = await untilPosition(page, (t) => t > 0.2, `${what} starts`);
+  await untilPosition(page, (t) => t > from + 0.3, `${what} moves on`);
 };
+/** The events of one element that fired after `from` and before `to` (the page's clock). */
+const between = (events: MediaEvent[], from: number, to: number) =>
+  events.filter((e) => e.at > from && e.at < to);
 
 // With every ad load failing, no interstitial covers the player.
 describe('songs and the player', () => {
@@ -70,55 +77,40 @@ describe('songs and the player', () => {
     const [first] = await mediaStates(page);
     assert.equal(first.src, song.song_url);
 
-    // Pause: the position holds still; play: it moves on from there.
+    // Pause: the position holds still until the icon is pressed again; play: it moves on from there.
     await player.getByTestId('animate-icon').click();
-    const held = await until(
-      () => newest(page),
-      (m) => !!m?.paused,
-      'paused',
-    );
-    await page.waitForTimeout(600);
-    assert.equal((await newest(page))?.currentTime, held!.currentTime);
-    assert.equal(await player.getByRole('button', { name: 'Play' }).count(), 1);
+    const held = await untilNewest(page, (m) => m.paused, 'paused');
+    await player.getByRole('button', { name: 'Play' }).waitFor();
+    await afterNextPaint(page);
+    const resumedAt = await pageClock(page);
     await player.getByTestId('animate-icon').click();
-    await until(
-      () => position(page),
-      (t) => t > held!.currentTime + 0.3,
-      'playing again',
+    await untilPosition(page, (t) => t > held.currentTime + 0.3, 'playing again');
+    const events = (await mediaEvents(page)).at(-1)!;
+    const pausedAt = events.findLast((e) => e.type === 'pause' && e.at < resumedAt)!.at;
+    assert.deepEqual(
+      between(events, pausedAt, resumedAt).filter(
+        (e) => e.type !== 'timeupdate' || e.position !== held.currentTime,
+      ),
+      [],
+      'nothing played or moved while paused',
     );
 
     // ±10 s: from the start back to 0; forward by 10; near the end on to the end.
     await player.getByTestId('player-back-10').click();
-    await until(
-      () => position(page),
-      (t) => t < 1,
-      'back to the start',
-    );
+    await untilPosition(page, (t) => t < 1, 'back to the start');
     const before = await position(page);
     await player.getByTestId('player-forward-10').click();
-    const moved = await until(
-      () => position(page),
-      (t) => t >= before + 9.5,
-      'forward 10 s',
-    );
+    const moved = await untilPosition(page, (t) => t >= before + 9.5, 'forward 10 s');
     assert.ok(moved < before + 11.5, `forward went from ${before} to ${moved}`);
-    const { duration } = (await newest(page)) as MediaState;
+    const { duration } = (await newest(page))!;
     for (let t = moved; t < duration - 10; t += 10) await player.getByTestId('player-forward-10').click();
     await player.getByTestId('player-forward-10').click();
-    await until(
-      () => newest(page),
-      (m) => !!m && (m.ended || m.currentTime >= duration - 0.05),
-      'at the end',
-    );
+    await untilNewest(page, (m) => m.ended || m.currentTime >= duration - 0.05, 'at the end');
 
     await player.getByTestId('app-bar-back').click();
     await player.waitFor({ state: 'detached' });
-    const gone = await until(
-      () => newest(page),
-      (m) => !!m?.paused && m.src === '',
-      'let go',
-    );
-    assert.equal(gone?.paused, true);
+    const gone = await untilNewest(page, (m) => m.paused && m.src === '', 'let go');
+    assert.equal(gone.paused, true);
     await page.getByTestId('screen-HomePageAudio').waitFor();
   });
 
@@ -128,14 +120,16 @@ describe('songs and the player', () => {
     const player = page.getByTestId('screen-MyHomePage');
     await advancing(page, 'the first song');
     await player.getByTestId('app-bar-back').click();
-    await until(
-      () => mediaStates(page),
-      (all) => all.every((m) => m.paused),
-      'nothing plays',
+    await player.waitFor({ state: 'detached' });
+    // Let go of, it has no source left to play; until then it was not started again.
+    await untilMedia(page, (all) => all.every((m) => m.paused && m.src === ''), 'let go');
+    const events = (await mediaEvents(page)).at(-1)!;
+    const stoppedAt = events.find((e) => e.type === 'pause' || e.type === 'emptied')!.at;
+    assert.deepEqual(
+      between(events, stoppedAt, Infinity).filter((e) => e.type === 'play' || e.type === 'playing'),
+      [],
+      'not started again once stopped',
     );
-    const stopped = await position(page);
-    await page.waitForTimeout(500);
-    assert.equal(await position(page), stopped);
   });
 });
 
@@ -161,11 +155,7 @@ describe('radio', () => {
       assert.equal((await mediaStates(page)).length, visit);
       await radio.getByTestId('app-bar-back').click();
       await radio.waitFor({ state: 'detached' });
-      await until(
-        () => mediaStates(page),
-        (all) => all.every((m) => m.paused && m.src === ''),
-        'radio off',
-      );
+      await untilMedia(page, (all) => all.every((m) => m.paused && m.src === ''), 'radio off');
     }
   });
 });
@@ -196,7 +186,9 @@ describe('radio with its port closed', () => {
     await radio.getByText('भक्ति संगीत रेडियो', { exact: true }).waitFor();
     await failed;
     await radio.getByTestId('radio-banner-box').waitFor();
-    await page.waitForTimeout(500);
+    // The element has heard of the failure, and the screen has drawn whatever it makes of it.
+    await untilNewest(page, (m) => m.failed, 'the stream failed');
+    await afterNextPaint(page);
     assert.deepEqual(
       (await radio.allInnerTexts())
         .join('\n')

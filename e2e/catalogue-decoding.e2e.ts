@@ -4,15 +4,14 @@
  * here, with the client bundled into a page and served, with its cases, from one local server.
  */
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { type TestServer, startTestServer } from '../app/test/httpServer';
+import { launchChromium, newPage } from './chromium';
 
 const APP_SRC = join(__dirname, '../app/src');
 
@@ -122,8 +121,7 @@ const CASES: Record<string, Case & { expected: unknown; line?: string }> = {
 };
 
 describe('catalogue decoding in Chromium', () => {
-  let server: http.Server;
-  let origin: string;
+  let server: TestServer;
   let browser: Browser;
   let page: Page;
 
@@ -136,7 +134,7 @@ describe('catalogue decoding in Chromium', () => {
       write: false,
     });
     const script = bundle.outputFiles[0].text;
-    server = http.createServer((request, response) => {
+    server = await startTestServer((request, response) => {
       const url = request.url ?? '/';
       if (url === '/') {
         response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -157,18 +155,15 @@ describe('catalogue decoding in Chromium', () => {
         response.end(found.body);
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(origin + '/');
+    page = await newPage(browser);
+    await page.goto(server.url + '/');
     await page.waitForFunction(() => 'catalogue' in window);
   });
 
   after(async () => {
     await browser?.close();
-    server?.closeAllConnections();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   for (const [name, { expected, line }] of Object.entries(CASES)) {

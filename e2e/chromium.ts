@@ -1,7 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  chromium,
+} from 'playwright-core';
+
+/**
+ * How long a browser test waits for anything: a page to load, an element, a console line, a media element's
+ * state. Far beyond what the slowest loaded machine needs, so that only something that never happens fails;
+ * every wait is on an event or a condition, so a fast machine never waits this long.
+ */
+export const WAIT_MS = 90_000;
 
 /** Finds Chromium: `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) on PATH. Never downloads one. */
 export function findChromium(): string {
@@ -27,6 +40,7 @@ export function findChromium(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    timeout: WAIT_MS,
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -37,4 +51,20 @@ export function launchChromium(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/** A fresh context of `browser` whose every action, wait and navigation allows `WAIT_MS`. */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(WAIT_MS);
+  context.setDefaultNavigationTimeout(WAIT_MS);
+  return context;
+}
+
+/** A page in a fresh context of its own (see `newContext`). */
+export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  return (await newContext(browser, options)).newPage();
 }

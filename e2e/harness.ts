@@ -15,8 +15,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../app/test/httpServer';
+import { WAIT_MS, launchChromium, newContext } from './chromium';
 import { buildWeb } from './webBuild';
 
 export type AdsMode = 'fill' | 'fail';
@@ -84,6 +84,8 @@ export type AppSession = {
   consoleLines: string[];
   /** Resolves once a console line equal to `line` (or matching it) has been printed. */
   waitForLine(line: string | RegExp, timeoutMs?: number): Promise<void>;
+  /** Resolves once `count` console lines equal to `line` (or matching it) have been printed. */
+  waitForLines(line: string | RegExp, count: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -104,7 +106,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const dist = await buildWeb(buildEnv(cat, options.ads ?? 'fill', options.env));
   const site = await serveStatic(dist);
   const browser = await launchChromium();
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: options.viewport ?? { width: 412, height: 915 },
     colorScheme: options.colorScheme ?? 'light',
   });
@@ -118,14 +120,17 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
 
-  const waitForLine = (line: string | RegExp, timeoutMs = 10_000) =>
+  const waitForLines = (line: string | RegExp, count: number, timeoutMs = WAIT_MS) =>
     new Promise<void>((resolve, reject) => {
-      const matches = () => consoleLines.some((l) => (typeof line === 'string' ? l === line : line.test(l)));
+      const matches = () =>
+        consoleLines.filter((l) => (typeof line === 'string' ? l === line : line.test(l))).length >= count;
       if (matches()) return resolve();
       const timer = setTimeout(() => {
         waiters.delete(check);
         reject(
-          new Error(`console line ${line} not seen within ${timeoutMs} ms; saw:\n${consoleLines.join('\n')}`),
+          new Error(
+            `${count} × console line ${line} not seen within ${timeoutMs} ms; saw:\n${consoleLines.join('\n')}`,
+          ),
         );
       }, timeoutMs);
       const check = () => {
@@ -139,7 +144,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 
   await page.goto(site.url);
   // The app's own greeting: the page draws a copy of it before the app's script has run.
-  await page.getByTestId('greeting').waitFor({ timeout: 30_000 });
+  await page.getByTestId('greeting').waitFor();
   return {
     page,
     browser,
@@ -147,12 +152,23 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     catalogueUrl: cat.url,
     radioUrl: cat.radioUrl,
     consoleLines,
-    waitForLine,
+    waitForLine: (line, timeoutMs) => waitForLines(line, 1, timeoutMs),
+    waitForLines,
     close: async () => {
       await browser.close();
       await site.close();
     },
   };
+}
+
+/**
+ * Resolves once the page has drawn a frame after this call, and the work React defers until after a paint
+ * (its effects) has had its turn: what the app does in answer to an event it has already seen is then done.
+ */
+export function afterNextPaint(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+  );
 }
 
 /** Closes the catalogue server this process started, if any. */

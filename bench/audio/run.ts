@@ -7,14 +7,12 @@
  * Run: npx tsx bench/audio/run.ts [samples per side, default 25: single song samples on either side scatter
  * over about 17–60 ms, and a few on either side come in near twice the rest]
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serveStatic, startTestServer } from '../../app/test/httpServer';
 import { launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
-import { serveStatic } from '../../e2e/staticServer';
 import { buildWeb } from '../../e2e/webBuild';
 import { median } from '../stats';
 
@@ -106,20 +104,11 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare audio</title
 </script>`;
 
 async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_req, res) => {
+  const server = await startTestServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(BARE_PAGE);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: `${server.url}/`, close: server.close };
 }
 
 async function freshPage(browser: Browser, url: string): Promise<Page> {

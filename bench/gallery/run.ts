@@ -10,16 +10,14 @@
  * Run: npx tsx bench/gallery/run.ts [rounds]   (default 3 rounds)
  */
 import { copyFile, link, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serveStatic, startTestServer } from '../../app/test/httpServer';
 import { launchChromium } from '../../e2e/chromium';
 import { buildEnv } from '../../e2e/harness';
-import { serveStatic } from '../../e2e/staticServer';
 import { buildWeb } from '../../e2e/webBuild';
 import { startCatalogueServer } from '../../server/src/index';
 import { ensureSampleContent } from '../../server/src/sample/generate';
@@ -87,15 +85,12 @@ body{margin:0;font-family:sans-serif} h2{font-size:14px;text-align:center;margin
 </body></html>`;
 }
 
-async function serveStaticPages(pages: Record<string, string>) {
-  const server = http.createServer((request, response) => {
+function serveStaticPages(pages: Record<string, string>) {
+  return startTestServer((request, response) => {
     const page = pages[request.url ?? ''];
     response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page ?? 'not found');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
 }
 
 /**

@@ -5,10 +5,10 @@
  */
 import { mkdtempSync } from 'node:fs';
 import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { listen } from '../../app/test/httpServer';
 import { startCatalogueServer } from '../../server/src/index';
 
 function get(url: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
@@ -73,13 +73,13 @@ async function main() {
   }
   same['content-length'] = best.body.length;
   const { body } = best;
-  const bare = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
-    res.writeHead(200, same);
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
-  process.send?.({ catalogue: catalogue.url, bare: bareUrl, path: best.path, bytes: body.length });
+  const bare = await listen(
+    createServer({ keepAliveTimeout: 5000 }, (req, res) => {
+      res.writeHead(200, same);
+      res.end(body);
+    }),
+  );
+  process.send?.({ catalogue: catalogue.url, bare: bare.url, path: best.path, bytes: body.length });
   // the server process's CPU time, so that the runner can tell the cost of a request apart from the noise
   // of a busy machine (only one of the two servers is under load at a time)
   process.on('message', () => {
@@ -87,8 +87,7 @@ async function main() {
     process.send?.({ cpu: user + system });
   });
   process.on('disconnect', async () => {
-    await catalogue.close();
-    bare.close();
+    await Promise.all([catalogue.close(), bare.close()]);
     process.exit(0);
   });
 }

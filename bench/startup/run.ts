@@ -22,12 +22,12 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serveSites } from '../../app/test/httpServer';
 import { findChromium, launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
 import { buildWeb, expoExport } from '../../e2e/webBuild';
-import { APP, MINIMAL_TEXT, filesUnder, writeMinimalApp } from './builds';
-import { serveSites } from './staticServer';
 import { median } from '../stats';
+import { APP, MINIMAL_TEXT, filesUnder, writeMinimalApp } from './builds';
 
 const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
 const GREETING = 'भक्तजनों';
@@ -336,7 +336,7 @@ async function main(): Promise<void> {
     ]);
 
     console.log(`# measuring in Chromium: ${ROUNDS} rounds`);
-    const sites = await serveSites({ app: appWeb, minimal: minimalWeb });
+    const sites = await serveSites({ app: appWeb, minimal: minimalWeb }, { gzip: true });
     const browser = await launchChromium();
     const app = {
       greeting: [] as number[],
