@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CATEGORIES, loadContent, type Content } from './content';
-import { requestLine, RouteTable, sendText } from './http';
+import { bytesToKernel, requestLine, RouteTable, sendText, whenSent } from './http';
 import { encodeName, type MediaLibrary } from './media';
 import { indianDay, readingFor, type IndianDay } from './readings';
 import type { CatalogueStore } from './store';
@@ -253,27 +253,36 @@ export class Catalogue {
     host: string,
     started = performance.now(),
   ): void => {
+    const before = bytesToKernel(res.socket);
     try {
       const pending = this.route(req, res, host);
       if (pending) {
         pending.then(
-          () => this.logRequest(req, res, started),
+          () => this.logRequest(req, res, started, before),
           (error: unknown) => this.fail(req, res, error, started),
         );
-      } else this.logRequest(req, res, started);
+      } else this.logRequest(req, res, started, before);
     } catch (error) {
       this.fail(req, res, error, started);
     }
   };
 
-  private logRequest(req: IncomingMessage, res: ServerResponse, started: number): void {
+  /** Logs the request once its answer has gone out, or saying how much of it did when it was cut short. */
+  private logRequest(req: IncomingMessage, res: ServerResponse, started: number, before: number): void {
+    whenSent(res, before, (cut) => {
+      const detail = cut && `cut short: ${cut.sent} of ${cut.total ?? 'the'} bytes sent`;
+      this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started, detail));
+    });
+  }
+
+  private logFailure(req: IncomingMessage, res: ServerResponse, started: number): void {
     this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started));
   }
 
   private fail(req: IncomingMessage, res: ServerResponse, error: unknown, started: number): void {
     if (!res.headersSent) sendText(res, 500, 'internal error');
     else res.destroy();
-    this.logRequest(req, res, started);
+    this.logFailure(req, res, started);
     this.options.log(`error: ${(error as Error).stack ?? String(error)}`);
   }
 

@@ -1,6 +1,7 @@
 /**
  * npm run server -- [--port 8080] [--radio-port 8006] [--host 0.0.0.0] [--content DIR] [--data DIR]
- *                   [--page-size N] [--public-url http://host:port] [--max-connections 800]
+ *                   [--page-size N] [--public-url http://host:port] [--max-connections 600]
+ *                   [--max-listeners 200]
  *
  * Listens on every interface by default so a phone on the same network can reach it. SIGHUP re-reads the
  * content folder; a bad folder is reported and the running catalogue stays as it was.
@@ -8,7 +9,7 @@
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_MAX_CONNECTIONS, startCatalogueServer } from './index';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_LISTENERS, startCatalogueServer } from './index';
 import { logLine } from './log';
 
 function number(name: string, value: string | undefined, fallback: number): number {
@@ -31,12 +32,19 @@ async function main() {
       'page-size': { type: 'string' },
       'public-url': { type: 'string' },
       'max-connections': { type: 'string' },
+      'max-listeners': { type: 'string' },
     },
   });
   const maxConnections = number('max-connections', values['max-connections'], DEFAULT_MAX_CONNECTIONS);
-  if (maxConnections < 1) {
-    console.error('--max-connections must be at least 1');
-    process.exit(2);
+  const maxListeners = number('max-listeners', values['max-listeners'], DEFAULT_MAX_LISTENERS);
+  for (const [name, value] of [
+    ['max-connections', maxConnections],
+    ['max-listeners', maxListeners],
+  ] as const) {
+    if (value < 1) {
+      console.error(`--${name} must be at least 1`);
+      process.exit(2);
+    }
   }
   const server = await startCatalogueServer({
     port: number('port', values.port, 8080),
@@ -47,6 +55,7 @@ async function main() {
     pageSize: number('page-size', values['page-size'], 0),
     publicUrl: values['public-url'],
     maxConnections,
+    maxListeners,
   });
   logLine(`Catalogue server: ${server.url}`);
   logLine(`Radio stream:     ${server.radioUrl}`);

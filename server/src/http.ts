@@ -3,6 +3,7 @@
  * path to its handler, each made in one place so the two ports cannot drift apart.
  */
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * The headers of every plain-text answer, as name and value pairs. `nosniff` keeps a browser from reading
@@ -102,4 +103,66 @@ export class RouteTable<H> {
     if (!this.methods.includes(method)) return { status: 405 };
     return { handler, rest };
   }
+}
+
+type SocketInternals = Socket & { _bytesDispatched?: number; _handle?: { writeQueueSize?: number } | null };
+
+/**
+ * Bytes a socket has handed to the kernel so far. What Node counts as written includes what it still
+ * holds itself (a large answer sits in the socket's queue until the client reads), so that is taken off.
+ */
+export function bytesToKernel(socket: Socket | null | undefined): number {
+  if (!socket) return 0;
+  const s = socket as SocketInternals;
+  if (s._bytesDispatched === undefined) return socket.bytesWritten - socket.writableLength;
+  return s._bytesDispatched - (s._handle?.writeQueueSize ?? 0);
+}
+
+/**
+ * Calls `done` once the answer has gone out: at once when it is already all with the kernel (nearly every
+ * answer), else when it finishes, or when the connection ends before that (a client gone, a send time-out,
+ * a file cut short), with how many bytes of the answer's body reached the kernel. `before` is
+ * `bytesToKernel` of the socket before the answer was begun.
+ */
+export function whenSent(
+  res: ServerResponse,
+  before: number,
+  done: (cutShort?: { sent: number; total: number | undefined }) => void,
+): void {
+  if (res.writableLength === 0 && res.writableEnded && !res.destroyed) return done();
+  const socket = res.socket;
+  let sent = bytesToKernel(socket);
+  // The count must be read while the socket is open: once it is closed Node no longer knows it. (Node
+  // says an answer finished even when its connection was closed under it, so that is no sign either.)
+  const sample = () => {
+    if (socket && !socket.destroyed) sent = bytesToKernel(socket);
+  };
+  socket?.prependListener('timeout', sample);
+  socket?.prependListener('drain', sample);
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    socket?.off('timeout', sample);
+    socket?.off('drain', sample);
+    sample();
+    const cut = cutShort(res, before, sent);
+    const whole =
+      (socket && !socket.destroyed && !res.destroyed) || (cut.total !== undefined && cut.sent >= cut.total);
+    done(whole ? undefined : cut);
+  };
+  if (res.destroyed) return settle();
+  res.once('finish', settle);
+  res.once('close', settle);
+}
+
+function cutShort(res: ServerResponse, before: number, sent: number) {
+  const head = (res as ServerResponse & { _header?: string | null })._header;
+  const headBytes = head ? Buffer.byteLength(head, 'latin1') : 0;
+  // headers handed to writeHead whole are not kept apart from the head's text
+  const length = head ? /\r\ncontent-length: *(\d+)/i.exec(head)?.[1] : undefined;
+  return {
+    sent: Math.max(0, sent - before - headBytes),
+    total: length === undefined ? undefined : Number(length),
+  };
 }

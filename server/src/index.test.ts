@@ -43,45 +43,64 @@ async function whenLetIn(url: string, path: string) {
 }
 
 describe('connections', () => {
-  it('refuses connections beyond the limit at once, on both ports, while the open ones carry on', async () => {
-    const server = await startTestServer({ maxConnections: 3 });
-    const opened: ReturnType<typeof open>[] = [];
-    try {
-      const request = `GET ${WALL} HTTP/1.1\r\nHost: x\r\n\r\n`;
-      const a = open(server.url);
-      const b = open(server.url);
-      const radio = open(server.radioUrl);
-      opened.push(a, b, radio);
-      a.socket.write(request);
-      radio.socket.write(`GET ${STREAM_PATH} HTTP/1.0\r\n\r\n`);
-      await until(() => a.text.includes('wall_list') && radio.text.includes('HTTP/1.0 200 OK'));
+  it('gives each port its own budget: a full radio shuts nobody out of the catalogue', async () => {
+    const server = await startTestServer({ maxConnections: 2, maxListeners: 2, headersTimeoutMs: 300 });
+    const request = `GET ${WALL} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const listeners = [open(server.radioUrl), open(server.radioUrl)];
+    for (const l of listeners) l.socket.write(`GET ${STREAM_PATH} HTTP/1.0\r\n\r\n`);
+    await until(() => listeners.every((l) => l.text.includes('HTTP/1.0 200 OK')));
 
-      for (const url of [server.url, server.radioUrl]) {
-        const refused = open(url);
-        opened.push(refused);
-        refused.socket.write(request);
-        await until(() => refused.closed);
-        assert.equal(refused.text, '', `${url}: a connection over the limit got an answer`);
-      }
-      await until(() => server.logLines.some((l) => /^refused \d+ new connections?: 3 open/.test(l)));
-
-      // the connections already open are served as before
-      a.text = '';
-      a.socket.write(request);
-      b.socket.write(request);
-      await until(() => a.text.includes('wall_list') && b.text.includes('wall_list'));
-      const streamed = radio.text.length;
-      await until(() => radio.text.length > streamed + 2000);
-
-      // and once one of them leaves, a new client is let in
-      a.socket.destroy();
-      await until(() => a.closed);
-      const later = await whenLetIn(server.url, WALL);
-      assert.equal(later.status, 200);
-    } finally {
-      for (const c of opened) c.socket.destroy();
-      await server.close();
+    // the radio is full: the next listeners are told why, and the catalogue answers as ever
+    const turnedAway = Array.from({ length: 20 }, () => open(server.radioUrl));
+    await until(() => turnedAway.every((t) => t.closed));
+    for (const t of turnedAway) {
+      assert.match(t.text, /^HTTP\/1\.1 403 Forbidden\r\n/);
+      assert.match(t.text, /\r\n\r\nthe station has its 2 listeners; try again later$/);
     }
+    const a = open(server.url);
+    const b = open(server.url);
+    a.socket.write(request);
+    await until(() => a.text.includes('wall_list'));
+
+    // the catalogue is full: the next connection is closed unanswered, while the open ones carry on
+    const refused = open(server.url);
+    refused.socket.write(request);
+    await until(() => refused.closed);
+    assert.equal(refused.text, '');
+    a.text = '';
+    a.socket.write(request);
+    b.socket.write(request);
+    await until(() => a.text.includes('wall_list') && b.text.includes('wall_list'));
+    const streamed = listeners[0].text.length;
+    await until(() => listeners[0].text.length > streamed + 2000);
+
+    // and once one of them leaves, a new client is let in
+    a.socket.destroy();
+    await until(() => a.closed);
+    assert.equal((await whenLetIn(server.url, WALL)).status, 200);
+
+    // refusals are counted, not logged one by one, and start no head timer: a connection that sends
+    // nothing gets its 408 after the time-out, and none of those turned away got one
+    b.socket.destroy();
+    let slow: ReturnType<typeof open>;
+    do {
+      slow = open(server.url);
+      await until(() => slow.closed);
+    } while (slow.text === ''); // refused until the server has seen b go
+    assert.match(slow.text, /^HTTP\/1\.1 408 /);
+    const lines = server.logLines.filter((l) => !l.startsWith('GET '));
+    assert.ok(
+      lines.every((l) =>
+        /^refused \d+ new (connection|listener)s?: 2 (open|listening), the limit \(--max-(connections|listeners)\)$/.test(
+          l,
+        ),
+      ),
+      lines.join('\n'),
+    );
+    assert.ok(lines.some((l) => l.includes('listener')) && lines.some((l) => l.includes('connection')));
+    assert.ok(lines.length <= 4, lines.join('\n'));
+
+    await server.close();
   });
 
   it('answers 408 and hangs up when a request head does not arrive in time, on both ports', async () => {
@@ -112,6 +131,35 @@ describe('connections', () => {
       await server.close();
     }
   });
+});
+
+describe('slow clients', () => {
+  it(
+    'closes a connection whose request body trickles in past the body time limit',
+    { timeout: 60_000 },
+    async () => {
+      const server = await startTestServer({ headersTimeoutMs: 300, bodyTimeoutMs: 300 });
+      try {
+        const cases = [
+          'POST /firstapp/song/ HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n',
+          'GET /firstapp/song/ HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n100000\r\n',
+        ];
+        for (const head of cases) {
+          const c = open(server.url);
+          c.socket.write(head);
+          // a byte now and then: never idle, never done
+          const trickle = setInterval(() => c.socket.write('x'), 50);
+          try {
+            await until(() => c.closed);
+          } finally {
+            clearInterval(trickle);
+          }
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('start-up failures', () => {

@@ -11,7 +11,7 @@ import { Catalogue } from './catalogue';
 import { loadContent, loadZodiacPictures, type Content } from './content';
 import { requestLine, sendText } from './http';
 import { logLine } from './log';
-import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
+import { Broadcast, createRadioServer, RADIO_REFUSAL_ROOM, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
 import { CatalogueStore } from './store';
 
@@ -47,13 +47,25 @@ export type CatalogueServerOptions = {
   /** The clock for the day's readings. */
   now?: () => Date;
   /**
-   * Open connections on both ports together; beyond it new ones are closed at once (and logged) while the
-   * open ones carry on. Default 800, which leaves room under the common `ulimit -n 1024` for the files the
-   * server itself opens.
+   * Open connections on the catalogue port; beyond it new ones are closed at once (and logged) while the
+   * open ones carry on. Default 600.
    */
   maxConnections?: number;
+  /**
+   * Radio listeners; beyond it a new one is answered 403 and closed. Default 200: a listener that stops
+   * reading holds up to about 1.7 MB of the kernel's TCP memory until it is dropped, and 200 of them stay
+   * far below what Linux allows all of TCP by default.
+   */
+  maxListeners?: number;
   /** A connection must have sent its request head within this time; it gets 408 after. Default 10 s. */
   headersTimeoutMs?: number;
+  /** A request's body must have arrived within this time after its head; it gets 408 after. Default 10 s. */
+  bodyTimeoutMs?: number;
+  /**
+   * A catalogue connection on which nothing moves for this long (an answer the client does not read) is
+   * closed. Default 60 s. (A radio listener that stops reading is dropped by the broadcast's own rule.)
+   */
+  sendTimeoutMs?: number;
   /** Bounds of the ready JSON answers. Defaults: 4096 answers, 32 MB. */
   cacheEntries?: number;
   cacheBytes?: number;
@@ -70,50 +82,56 @@ export type CatalogueServer = {
 };
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
-export const DEFAULT_MAX_CONNECTIONS = 800;
+export const DEFAULT_MAX_CONNECTIONS = 600;
+export const DEFAULT_MAX_LISTENERS = 200;
 
 /**
- * One limit over both ports, so a flood of connections that never send a request cannot use up the file
- * descriptors and lock every other client out. Refusals are logged at once, then at most once a second.
+ * The refusals of one port, logged at once and then at most once a second: a flood of connections makes
+ * a line a second, not a line each.
  */
-function limitConnections(servers: Server[], max: number, log: (line: string) => void) {
-  const open = new Set<Socket>();
+function refusalReport(log: (line: string) => void, describe: (count: number) => string) {
   let refused = 0;
   let quiet: NodeJS.Timeout | undefined;
   const report = () => {
-    if (refused > 0) {
-      log(
-        `refused ${refused} new connection${refused === 1 ? '' : 's'}: ${max} open, the limit (--max-connections)`,
-      );
-    }
+    if (refused > 0) log(describe(refused));
     refused = 0;
   };
-  for (const server of servers) {
-    // Ahead of the server's own handler, so a refused connection costs it nothing.
-    server.prependListener('connection', (socket: Socket) => {
-      if (open.size >= max) {
-        socket.destroy();
-        refused++;
-        if (!quiet) {
-          report();
-          quiet = setTimeout(() => {
-            quiet = undefined;
-            report();
-          }, 1000);
-          quiet.unref();
-        }
-        return;
-      }
-      open.add(socket);
-      socket.once('close', () => open.delete(socket));
-    });
-  }
+  return {
+    count() {
+      refused++;
+      if (quiet) return;
+      report();
+      quiet = setTimeout(() => {
+        quiet = undefined;
+        report();
+      }, 1000);
+      quiet.unref();
+    },
+    close() {
+      if (quiet) clearTimeout(quiet);
+      quiet = undefined;
+      report();
+    },
+  };
+}
+
+/**
+ * A budget of open connections for one port. Past it the kernel's new connection is closed by Node before
+ * any socket is made for it (no timer, no parser, no log line of its own), so a flood on one port costs
+ * the other port nothing and this one next to nothing.
+ */
+function limitConnections(server: Server, max: number, onDrop: () => void) {
+  const open = new Set<Socket>();
+  server.maxConnections = max;
+  server.on('drop', onDrop);
+  server.prependListener('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
   return {
     /** Ends every connection still open, streams and half-sent requests included. */
     closeAll() {
       for (const socket of open) socket.destroy();
-      if (quiet) clearTimeout(quiet);
-      report();
     },
   };
 }
@@ -197,21 +215,49 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const broadcast = new Broadcast(content.station);
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const bodyTimeout = options.bodyTimeoutMs ?? 10_000;
+  const sendTimeout = options.sendTimeoutMs ?? 60_000;
   const http = createServer({
     keepAliveTimeout: 5000,
     headersTimeout,
+    // the whole request, head and body; Node's default is five minutes
+    requestTimeout: headersTimeout + bodyTimeout,
     // how often Node looks for connections past their time; its default, 30 s, would triple the wait
     connectionsCheckingInterval: Math.min(1000, Math.max(50, headersTimeout / 10)),
     // Host is checked by checkRequest, which says what is wrong; an HTTP/1.0 request without one still
     // gets an answer, with links built from the public URL.
     requireHostHeader: false,
   });
-  const radio = createRadioServer(broadcast, log, { headersTimeoutMs: headersTimeout });
-  const connections = limitConnections([http, radio], options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, log);
+  // with no listener of its own for 'timeout', Node ends the connection
+  http.setTimeout(sendTimeout);
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxListeners = options.maxListeners ?? DEFAULT_MAX_LISTENERS;
+  const catalogueRefusals = refusalReport(
+    log,
+    (n) =>
+      `refused ${n} new connection${n === 1 ? '' : 's'}: ${maxConnections} open, the limit (--max-connections)`,
+  );
+  const radioRefusals = refusalReport(
+    log,
+    (n) =>
+      `refused ${n} new listener${n === 1 ? '' : 's'}: ${maxListeners} listening, the limit (--max-listeners)`,
+  );
+  const radio = createRadioServer(broadcast, log, {
+    headersTimeoutMs: headersTimeout,
+    maxListeners,
+    onRefused: radioRefusals.count,
+  });
+  const connections = [
+    limitConnections(http, maxConnections, catalogueRefusals.count),
+    // room beyond the listeners for the refusals to be answered; a flood past it is dropped unanswered
+    limitConnections(radio, maxListeners + RADIO_REFUSAL_ROOM, radioRefusals.count),
+  ];
   const shut = async () => {
     broadcast.close();
     const closed = Promise.all([closeServer(http), closeServer(radio)]);
-    connections.closeAll();
+    for (const c of connections) c.closeAll();
+    catalogueRefusals.close();
+    radioRefusals.close();
     await closed;
     store.close();
   };

@@ -1,11 +1,30 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadContent } from './content';
 import { parseHttpDate } from './media';
-import { exchange, makeContent, raw, startTestServer, tempDir, type TestServer } from './testing/fixtures';
+import {
+  exchange,
+  makeContent,
+  raw,
+  startTestServer,
+  tempDir,
+  track,
+  until,
+  writeLongMp3,
+  type TestServer,
+} from './testing/fixtures';
 
 /** A content folder with files beside the listed ones that must never be served, and links out of it. */
 async function crowdedContent(): Promise<string> {
@@ -364,5 +383,84 @@ describe('HTTP-dates', () => {
       ['', undefined],
     ];
     for (const [text, ms] of cases) assert.equal(parseHttpDate(text), ms, text);
+  });
+});
+
+describe('answers that do not go out whole', () => {
+  // More than the kernel's socket buffers on loopback take in (Linux lets them grow to tens of megabytes).
+  const LONG = 48 * 2 ** 20;
+
+  async function longSongContent(): Promise<string> {
+    const dir = await makeContent((m) => void (m.songs[1].audio = 'audio/long.mp3'));
+    await writeLongMp3(dir, 'audio/long.mp3', LONG);
+    return dir;
+  }
+
+  /** Requests the long song on a socket that reads nothing, and gives the line logged for it. */
+  async function stalledRequest(server: TestServer) {
+    const { hostname, port } = new URL(server.url);
+    const socket = track(connect(Number(port), hostname));
+    socket.on('error', () => {});
+    socket.pause();
+    socket.write('GET /media/audio/long.mp3 HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until(() => server.logLines.some((l) => l.startsWith('GET /media/audio/long.mp3 ')));
+    return { socket, line: server.logLines.find((l) => l.startsWith('GET /media/audio/long.mp3 '))! };
+  }
+
+  for (const [label, mediaBudget] of [
+    ['from memory', undefined],
+    ['from disk', 0],
+  ] as const) {
+    // a limit of its own: a connection that is never closed would otherwise wait for the run's
+    it(
+      `closes a connection whose client stops reading, ${label}, and logs how much went out`,
+      { timeout: 60_000 },
+      async () => {
+        const dir = await longSongContent();
+        const server = await startTestServer({ contentDir: dir, mediaBudget, sendTimeoutMs: 300 });
+        try {
+          const { socket, line } = await stalledRequest(server);
+          const m = /^GET \/media\/audio\/long\.mp3 200 \d+\.\dms cut short: (\d+) of (\d+) bytes sent$/.exec(
+            line,
+          );
+          assert.ok(m, line);
+          const size = statSync(join(dir, 'audio/long.mp3')).size;
+          assert.equal(Number(m[2]), size);
+          assert.ok(Number(m[1]) > 0 && Number(m[1]) < size, line);
+          socket.destroy();
+        } finally {
+          await server.close();
+        }
+      },
+    );
+  }
+
+  it('ends the answer unfinished when a streamed file is cut short while it is sent', async () => {
+    const dir = await longSongContent();
+    const server = await startTestServer({ contentDir: dir, mediaBudget: 0 });
+    try {
+      const { hostname, port } = new URL(server.url);
+      const socket = track(connect(Number(port), hostname));
+      socket.on('error', () => {});
+      let received = 0;
+      let closed = false;
+      socket.on('data', (chunk: Buffer) => (received += chunk.length));
+      socket.on('close', () => (closed = true));
+      socket.write('GET /media/audio/long.mp3 HTTP/1.1\r\nHost: x\r\n\r\n');
+      // the first bytes are out; the rest waits for this client, who reads nothing for now
+      await until(() => received > 0);
+      socket.pause();
+      truncateSync(join(dir, 'audio/long.mp3'), 0);
+      socket.resume();
+      await until(() => closed);
+      assert.ok(received < LONG, `${received} bytes received`);
+      const line = server.logLines.find((l) => l.startsWith('GET /media/audio/long.mp3 '));
+      assert.match(
+        String(line),
+        /^GET \/media\/audio\/long\.mp3 200 \d+\.\dms cut short: \d+ of \d+ bytes sent$/,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -306,10 +306,16 @@ async function stream(
     throw error;
   }
   res.writeHead(status, headers);
+  const file = handle.createReadStream({ start, end });
   try {
-    await pipeline(handle.createReadStream({ start, end }), res);
+    await pipeline(file, res, { end: false });
   } catch {
     // The listener went away mid-file (a player seeking does this all the time).
     res.destroy();
+    return;
   }
+  // A file cut short since it was checked ends early without an error: ending the answer there would
+  // pass a short body off as whole (and the next answer on the connection would be read as its rest).
+  if (file.bytesRead === end - start + 1) res.end();
+  else res.destroy();
 }

@@ -158,6 +158,7 @@ const REASONS: Record<number, string> = {
   404: 'Not Found',
   405: 'Method Not Allowed',
   408: 'Request Timeout',
+  403: 'Forbidden',
   431: 'Request Header Fields Too Large',
 };
 const MAX_HEAD = 8192;
@@ -166,7 +167,25 @@ const TEXT_HEAD = TEXT_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).j
 export type RadioServerOptions = {
   /** A connection must have sent its whole request head within this time; it is answered 408 after. */
   headersTimeoutMs?: number;
+  /** Connections beyond this many are answered 403 at once and closed. Default: no limit. */
+  maxListeners?: number;
+  /** Called for each connection refused over the limit (they are logged together, not one by one). */
+  onRefused?: () => void;
 };
+
+/** Connections the radio port takes beyond its listeners, so those it refuses can be told why. */
+export const RADIO_REFUSAL_ROOM = 64;
+
+function textAnswer(status: number, message: string, extra = '', withBody = true): string {
+  return (
+    `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
+    TEXT_HEAD +
+    `Content-Length: ${Buffer.byteLength(message)}\r\n` +
+    extra +
+    'Connection: close\r\n\r\n' +
+    (withBody ? message : '')
+  );
+}
 
 type Stream = 'stream';
 
@@ -182,27 +201,32 @@ export function createRadioServer(
   options: RadioServerOptions = {},
 ): Server {
   const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const maxListeners = options.maxListeners ?? Infinity;
   const routes = new RouteTable<Stream>().path(STREAM_PATH, 'stream');
+  let open = 0;
+  const full = textAnswer(403, `the station has its ${maxListeners} listeners; try again later`);
   return createNetServer((socket) => {
+    socket.on('error', () => {});
+    if (open >= maxListeners) {
+      // Told why, at once, with no timer and no log line of its own: a flood of these must cost nothing.
+      // What the client sends is read and dropped, so that closing does not reset the answer away.
+      options.onRefused?.();
+      socket.on('data', () => {});
+      socket.end(full);
+      return;
+    }
+    open++;
+    socket.once('close', () => open--);
     const started = performance.now();
     let method = '-';
     let target: string | undefined;
     const finish = (status: number) => log(requestLine(method, target, status, started));
     let head = '';
-    socket.on('error', () => {});
 
     const answer = (status: number, message: string, extra = '') => {
       socket.off('data', read);
       clearTimeout(timer);
-      const body = Buffer.from(message);
-      socket.end(
-        `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
-          TEXT_HEAD +
-          `Content-Length: ${body.length}\r\n` +
-          extra +
-          'Connection: close\r\n\r\n' +
-          (method === 'HEAD' ? '' : message),
-      );
+      socket.end(textAnswer(status, message, extra, method !== 'HEAD'));
       finish(status);
     };
     const timer = setTimeout(() => answer(408, 'request head not received in time'), headersTimeoutMs);

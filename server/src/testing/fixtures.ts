@@ -1,7 +1,7 @@
 /** Helpers for the server's tests: a small content folder made on the spot, a server on free ports, raw HTTP. */
 import { mkdtempSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
-import { cp, mkdir, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -157,6 +157,16 @@ export async function makeContent(edit?: (manifest: Manifest) => void): Promise<
   edit?.(manifest);
   await writeFile(join(dir, 'content.json'), JSON.stringify(manifest));
   return dir;
+}
+
+/**
+ * Writes `name` into a content folder as an MP3 of at least `bytes`: the fixture's song over and over, so
+ * that its frames still follow one another unbroken.
+ */
+export async function writeLongMp3(dir: string, name: string, bytes: number): Promise<void> {
+  const one = await readFile(join(dir, 'audio', 'one.mp3'));
+  const times = Math.ceil(bytes / one.length);
+  await writeFile(join(dir, name), Buffer.concat(Array.from({ length: times }, () => one)));
 }
 
 export type TestServer = CatalogueServer & { logLines: string[]; contentDir: string; dataDir: string };
