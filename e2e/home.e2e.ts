@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { newContext } from './chromium';
 import { type AppSession, closeHarness, openApp } from './harness';
 
 // The app's name, which the page's title shows.
@@ -210,7 +211,7 @@ describe('home screen', () => {
   });
 
   it('leaves the copy out of sight in a browser with scripts turned off, and shows the message about it', async () => {
-    const context = await app.browser.newContext({ javaScriptEnabled: false });
+    const context = await newContext(app.browser, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(app.appUrl);

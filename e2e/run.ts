@@ -11,6 +11,10 @@ import { findChromium } from './chromium';
 import { type AdsMode, buildEnv, startCatalogue } from './harness';
 import { REPO, buildWeb } from './webBuild';
 
+// A test waits at most WAIT_MS for each thing it waits on, and waits on several: this only ends a test that
+// has hung in a way no wait notices, so that the run still reports.
+const TEST_LIMIT_MS = 10 * 60 * 1000;
+
 async function main() {
   findChromium(); // fail fast with the install hint
   const catalogue = await startCatalogue({ port: 38080, radioPort: 38006 });
@@ -27,7 +31,15 @@ async function main() {
     const code = await new Promise<number>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=3',
+          `--test-timeout=${TEST_LIMIT_MS}`,
+          '--test-reporter=spec',
+          ...files,
+        ],
         {
           cwd: REPO,
           stdio: 'inherit',
