@@ -252,31 +252,9 @@ type LighthouseResult = { score: number; metrics: string };
 async function lighthouseScores(
   urls: Record<string, string>,
 ): Promise<Record<string, LighthouseResult> | string> {
-  // Optional: imported by a name the type-checker does not follow, so the benchmark runs without it.
-  type Lighthouse = (
-    url: string,
-    flags: Record<string, unknown>,
-  ) => Promise<
-    | {
-        lhr: {
-          categories: Record<string, { score: number | null }>;
-          audits: Record<string, { numericValue?: number }>;
-        };
-      }
-    | undefined
-  >;
-  type Launcher = {
-    launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
-  };
-  let lighthouse: Lighthouse;
-  let chromeLauncher: Launcher;
-  try {
-    const names = ['lighthouse', 'chrome-launcher'];
-    lighthouse = ((await import(names[0])) as { default: Lighthouse }).default;
-    chromeLauncher = (await import(names[1])) as Launcher;
-  } catch (error) {
-    return `lighthouse is not installed (${String(error).split('\n')[0]})`;
-  }
+  // Loaded only when the benchmark gets this far: Lighthouse is large, and an ES module.
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
