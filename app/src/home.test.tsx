@@ -200,6 +200,8 @@ describe('Homewall', () => {
     const views = () => googleMobileAds.bannerViews;
     open();
     await catalogue.received(1);
+    // The banners are mounted once the consent API has allowed ads.
+    await act(() => googleMobileAds.answered());
     expect(views()).toHaveLength(2);
     await catalogue.answer(0, 500, 'oops');
     await screen.findByText('Error occured');

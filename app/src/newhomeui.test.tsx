@@ -137,6 +137,7 @@ describe('HomePageNew taps', () => {
 });
 
 describe('HomePageNew while its ads load', () => {
+  captureLines();
   it('draws its pictures once while its ads load and fail', () => {
     mockNavigation = { push: jest.fn() };
     const { service } = heldAds();

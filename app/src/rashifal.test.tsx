@@ -150,6 +150,8 @@ describe('RashiFalL', () => {
 
     open();
     await catalogue.received(1);
+    // Google's banner is mounted once the consent API has allowed ads.
+    await act(() => googleMobileAds.answered());
     stillOne();
     // The network answers the banner while the fetch is still pending.
     await act(async () => {

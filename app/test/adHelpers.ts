@@ -1,5 +1,5 @@
 import type { ConsentGate } from '../src/ads/consent.android';
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { replaceAdService } from '../src/ads/registry';
@@ -26,9 +26,10 @@ export function captureLines(): string[] {
     stop = onLogLine((line) => lines.push(line));
     quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
-    // Unmount first, so that closing steps print into this test's lines rather than into jest's output.
-    cleanup();
+  afterEach(async () => {
+    // Unmount first, and let the closing steps run, so that they print into this test's lines rather than
+    // into jest's output.
+    await act(async () => cleanup());
     stop();
     quiet?.mockRestore();
   });

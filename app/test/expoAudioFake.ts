@@ -4,7 +4,12 @@
  * the native player would: whether it is connected (loaded, with a duration), its position, whether it is
  * playing, and its media notification. Tests play the network with `connect` and `elapse`.
  */
+import { nextTurn } from './nextTurn';
+
 export type AudioCall = { player: number; method: string; args: unknown[] };
+
+// The native side answers its asynchronous calls on a later turn of the event loop, never within the call.
+const answered = () => new Promise<void>((resolve) => nextTurn(resolve));
 
 export type Notification = { metadata: unknown; options: unknown };
 
@@ -43,6 +48,7 @@ class ExpoAudioFake {
       (method: string) =>
       async (...args: unknown[]) => {
         fake.moduleCalls.push({ method, args });
+        await answered();
       };
 
     class AudioPlayer extends Base {
@@ -92,6 +98,7 @@ class ExpoAudioFake {
       async seekTo(seconds: number) {
         const state = this.record('seekTo', [seconds]);
         state.currentTime = seconds;
+        await answered();
       }
       setActiveForLockScreen(active: boolean, metadata?: unknown, options?: unknown) {
         const state = this.record('setActiveForLockScreen', [active, metadata, options]);
@@ -113,7 +120,9 @@ class ExpoAudioFake {
     }
 
     class AudioRecorder extends Base {
-      async prepareToRecordAsync() {}
+      async prepareToRecordAsync() {
+        await answered();
+      }
     }
     class AudioPlaylist extends Base {}
     class AudioStream extends Base {}
@@ -128,7 +137,10 @@ class ExpoAudioFake {
       preload: moduleFunction('preload'),
       clearPreloadedSource: moduleFunction('clearPreloadedSource'),
       clearAllPreloadedSources: moduleFunction('clearAllPreloadedSources'),
-      getPreloadedSources: async () => [],
+      getPreloadedSources: async () => {
+        await answered();
+        return [];
+      },
       requestRecordingPermissionsAsync: moduleFunction('requestRecordingPermissionsAsync'),
       getRecordingPermissionsAsync: moduleFunction('getRecordingPermissionsAsync'),
     };

@@ -5,6 +5,8 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
+import { nextTurn } from './nextTurn';
+
 export type NativeCall = { module: string; method: string; args: unknown[] };
 
 type FullScreenChannel = 'interstitial' | 'rewarded' | 'app_open';
@@ -73,8 +75,11 @@ class GoogleMobileAdsFake {
   consent: ConsentScript = defaultConsent();
   private readonly showAnswers: ShowAnswer[] = [];
   private readonly nativeAdListeners = new Set<(payload: { responseId: string; type: string }) => void>();
+  // The answers on their way back; the ones of an earlier test are forgotten by `reset`.
+  private inFlight = new Set<object>();
 
   reset(): void {
+    this.inFlight = new Set();
     this.calls.length = 0;
     this.nativeAdLoads.length = 0;
     this.showAnswers.length = 0;
@@ -95,6 +100,35 @@ class GoogleMobileAdsFake {
     return () => {
       view.mounted = false;
     };
+  }
+
+  /**
+   * Answers as the native side does: on a later turn of the event loop, never within the call, so that
+   * code which keeps calling (a retry loop) leaves jest's own timers room to run.
+   */
+  private later<T>(answer: () => T): Promise<T> {
+    const token = {};
+    const inFlight = this.inFlight;
+    inFlight.add(token);
+    return new Promise<T>((resolve, reject) =>
+      nextTurn(() => {
+        inFlight.delete(token);
+        try {
+          resolve(answer());
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+  }
+
+  /**
+   * Resolves once every native call made so far has its answer, and so has every call that those answers
+   * led to in turn.
+   */
+  async answered(): Promise<void> {
+    do await new Promise<void>((resolve) => nextTurn(resolve));
+    while (this.inFlight.size > 0);
   }
 
   /** The calls made to one native method, oldest first. */
@@ -140,11 +174,10 @@ class GoogleMobileAdsFake {
         if (!method.endsWith('Show')) return undefined;
         const index = this.showAnswers.findIndex((answer) => answer.requestId === args[0]);
         const answer = index >= 0 ? this.showAnswers.splice(index, 1)[0] : undefined;
-        if (answer?.reject) {
-          const error = Object.assign(new Error(answer.reject.message), { userInfo: answer.reject });
-          return Promise.reject(error);
-        }
-        return Promise.resolve();
+        return this.later(() => {
+          if (!answer?.reject) return;
+          throw Object.assign(new Error(answer.reject.message), { userInfo: answer.reject });
+        });
       });
       return {
         [`${prefix}Load`]: call(`${prefix}Load`),
@@ -154,7 +187,7 @@ class GoogleMobileAdsFake {
     };
     const app = record('RNAppModule');
     const mobileAds = record('RNGoogleMobileAdsModule', (method) =>
-      method === 'initialize' ? Promise.resolve([]) : undefined,
+      method === 'initialize' ? this.later(() => []) : undefined,
     );
     const native = record('RNGoogleMobileAdsNativeModule', (method, args) => {
       if (method !== 'load') return undefined;
@@ -172,7 +205,10 @@ class GoogleMobileAdsFake {
           return record('RNGoogleMobileAdsConsentModule', () => {
             const answer = this.consent[method as keyof ConsentScript];
             if (answer === undefined) return undefined;
-            return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer });
+            return this.later(() => {
+              if (answer instanceof Error) throw answer;
+              return { ...answer };
+            });
           })(method);
         },
       }),

@@ -18,8 +18,9 @@ export async function renderAhead(element: ReactElement): Promise<void> {
     heldAds();
     render(element);
     await act(async () => {});
-    // Through the library, which would otherwise unmount it a second time after the first test.
-    cleanup();
+    // Through the library, which would otherwise unmount it a second time after the first test; the
+    // closing steps run before its console lines are let through again.
+    await act(async () => cleanup());
   } finally {
     replaceAdService(service);
     quiet.mockRestore();

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-// Taken as this module loads, before a test can swap in jest's fake timers.
-const nextTurn = setImmediate;
+import { nextTurn } from './nextTurn';
 
 /**
  * Lets every promise callback already on its way run, with whatever the screens redraw from them: resolves

@@ -10,7 +10,8 @@ import { createGoogleAdService } from './google.android';
 import type { AdError } from './types';
 
 const UNIT = 'ca-app-pub-1/2';
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// Until the consent API and the SDK have answered every call, and every call their answers led to.
+const answered = () => act(() => native.answered());
 
 const REQUIRED: ConsentInfo = {
   ...CONSENT_NOT_REQUIRED,
@@ -53,7 +54,7 @@ async function startUp(script: Partial<ConsentScript>) {
   const beforeAnswer = native.calls.filter(
     (c) => c.module !== 'RNGoogleMobileAdsConsentModule' && c.module !== 'RNAppModule',
   );
-  await settle();
+  await answered();
   const sequence = native.calls
     .filter(
       (c) =>
@@ -134,7 +135,7 @@ describe('consent before the first ad request', () => {
   it('asks the consent API once per run, and later loads go out at once', async () => {
     const service = createGoogleAdService();
     service.initialize();
-    await settle();
+    await answered();
     const asked = native.callsTo('requestInfoUpdate').length;
     service.loadInterstitial(
       { placement: 'adUnitHomeInterstitial', unit: UNIT },

@@ -19,8 +19,9 @@ function contentCallbacks(events: string[]): FullScreenContentCallbacks {
   };
 }
 
-// Lets promise callbacks (a rejected show, a native load) run.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// Until the native side has answered (a rejected show) and the library has taken in what the test itself
+// answered (a native load).
+const answered = () => act(() => native.answered());
 
 type Host = { type: unknown; props: Record<string, any> };
 
@@ -138,7 +139,7 @@ describe('full-screen ads', () => {
     before?.(requestId);
     loaded[0].show(contentCallbacks(events));
     refuse?.(requestId);
-    await settle();
+    await answered();
     expect(events).toEqual([expected.replace('failed to show', `failed to show ${loaded[0]}`)]);
   });
 });
@@ -259,7 +260,7 @@ describe('native ads', () => {
       ['native-unit', { requestAgent: expect.any(String) }],
     ]);
     native.nativeAdLoads[0].resolve(props);
-    await settle();
+    await answered();
     for (const type of ['impression', 'opened', 'closed']) native.emitNativeAd('resp-1', type);
     native.emitNativeAd('another-ad', 'impression');
     expect(events).toEqual([
@@ -288,7 +289,7 @@ describe('native ads', () => {
       message: 'No fill.',
       userInfo: { code: 'no-fill', message: 'No fill.' },
     });
-    await settle();
+    await answered();
     expect(events).toEqual(['failed 3 No fill.']);
     ad.release();
     ad.release();
@@ -299,7 +300,7 @@ describe('native ads', () => {
     const { ad, events } = loadNative();
     ad.release();
     native.nativeAdLoads[0].resolve(props);
-    await settle();
+    await answered();
     expect(events).toEqual([]);
     expect(native.callsTo('destroy')).toEqual([['resp-1']]);
   });

@@ -1,4 +1,6 @@
-import { captureLines } from '../../test/adHelpers';
+import { waitFor } from '@testing-library/react-native';
+
+import { captureLines, heldAds } from '../../test/adHelpers';
 import {
   InterstitialSlot,
   NativeAdHolder,
@@ -6,7 +8,7 @@ import {
   type SlotState,
   bannerListener,
 } from './protocols';
-import { type HeldLoad, SIMULATED_SHOW_ERROR, SimulatedAdService } from './simulated';
+import { SIMULATED_SHOW_ERROR } from './simulated';
 import type { AdError, FullScreenAd } from './types';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
@@ -23,22 +25,13 @@ const NO_FILL_TEXT =
 
 /** A slot on a screen whose loads wait for the test; `failShow` makes every show fail. */
 function makeSlot(options: { loadAttempts?: number; failShow?: boolean } = {}) {
-  const service = new SimulatedAdService({
-    mode: 'hold',
+  const { service, held: pending } = heldAds({
     showFailure: options.failShow ? () => SIMULATED_SHOW_ERROR : undefined,
   });
   const screen = { loadAttempts: options.loadAttempts ?? 0 };
   const slot = new InterstitialSlot(service, screen, { placement: 'adUnitGalleryInterstitial', unit: UNIT });
-  const pending = (): HeldLoad => {
-    const [held] = service.heldLoads();
-    if (!held) throw new Error('no load in flight');
-    return held;
-  };
   return { service, screen, slot, pending };
 }
-
-// Lets the simulated network's deferred answers (a refused show) arrive.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('interstitial slot', () => {
   const lines = captureLines();
@@ -101,7 +94,8 @@ describe('interstitial slot', () => {
       else if (event.startsWith('failed,')) pending().fail(NO_FILL);
       else if (event === 'show') slot.show();
       else if (event === 'dismissed') service.closeAd();
-      else if (event === 'failed to show') await settle();
+      // The network refuses a show after the call has returned.
+      else if (event === 'failed to show') await waitFor(() => expect(slot.state).not.toBe('showing'));
 
       expect(slot.state).toBe(to);
       expect(slot.ad !== null).toBe(holdsAd);
@@ -149,7 +143,7 @@ describe('interstitial slot', () => {
     slot.load();
     pending().fill();
     slot.show();
-    await settle();
+    await waitFor(() => expect(lines).toHaveLength(2));
     expect(lines).toEqual([
       'ad was loaded',
       `${AD_TEXT} onAdFailedToShowFullScreenContent: AdError(code: 1, domain: com.google.android.gms.ads, ` +
@@ -189,11 +183,11 @@ describe('rewarded ad', () => {
   const lines = captureLines();
 
   function makeRewarded(loadAttempts: number) {
-    const service = new SimulatedAdService({ mode: 'hold' });
+    const { service, held } = heldAds();
     const screen = { loadAttempts };
     const rewarded = new RewardedAdHolder(service, screen, { placement: 'adUnitHomeRewarded', unit: 'r' });
     rewarded.load();
-    return { service, screen, rewarded, held: () => service.heldLoads()[0] };
+    return { service, screen, rewarded, held };
   }
 
   it('keeps the loaded ad, sets immersive mode and leaves the failure count alone', () => {
@@ -222,11 +216,11 @@ describe('native ad', () => {
   const lines = captureLines();
 
   function makeNative() {
-    const service = new SimulatedAdService({ mode: 'hold' });
+    const { service, held } = heldAds();
     const onChange = jest.fn();
     const native = new NativeAdHolder(service, { placement: 'adUnitHomeNative1', unit: 'n' }, onChange);
     native.load();
-    return { service, native, onChange, held: () => service.heldLoads()[0] };
+    return { service, native, onChange, held };
   }
 
   it('is created with the "listTile" factory and reports loaded with its response details', () => {
@@ -266,18 +260,18 @@ describe('banner listener', () => {
   const lines = captureLines();
 
   it('prints a delivered banner and a failed one, with no retry', () => {
-    const service = new SimulatedAdService({ mode: 'hold' });
+    const { service, fail, fill } = heldAds();
     const banner = service.createBanner({ placement: 'adUnitRadioBanner', unit: 'b' }, bannerListener);
     banner.load();
     banner.load();
     expect(service.requests).toHaveLength(1);
-    service.heldLoads()[0].fail(NO_FILL);
+    fail(undefined, NO_FILL);
     expect(service.requests).toHaveLength(1);
     expect(banner.loaded).toBe(false);
 
     const second = service.createBanner({ placement: 'adUnitRadioBanner', unit: 'b' }, bannerListener);
     second.load();
-    service.heldLoads()[0].fill();
+    fill();
     expect(second.loaded).toBe(true);
     expect(lines).toEqual(['error printing' + NO_FILL_TEXT, 'home page banner loaded']);
   });
