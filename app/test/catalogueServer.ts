@@ -5,22 +5,12 @@ import { act, cleanup } from '@testing-library/react-native';
 import { overrideSettings } from '../src/settings';
 import { type TestServer, startTestServer } from './httpServer';
 
-/** The catalogue's three endpoints, by the path the app asks for. */
-const ENDPOINTS = {
-  '/firstapp/song/': 'songs',
-  '/firstapp/wall/': 'wallpapers',
-  '/firstapp/horoscope/': 'horoscope',
-} as const;
-
-export type CatalogueEndpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
+/** The catalogue's three endpoints: the songs, a category's wallpapers, a sign's readings. */
+const ENDPOINTS = new Set(['/firstapp/song/', '/firstapp/wall/', '/firstapp/horoscope/']);
 
 export type CatalogueServer = {
-  /** The address the app is pointed at for the running test. */
-  readonly url: string;
   /** The path and query of every request of the running test, in arrival order. */
   readonly requests: readonly string[];
-  /** How many requests of the running test reached `endpoint`, or any endpoint. */
-  count(endpoint?: CatalogueEndpoint): number;
   /** Resolves once the running test has sent `count` requests in all; the screens may redraw meanwhile. */
   received(count: number): Promise<void>;
   /**
@@ -30,7 +20,7 @@ export type CatalogueServer = {
   answer(index: number, status: number, body: unknown): Promise<void>;
 };
 
-type Held = { path: string; endpoint: CatalogueEndpoint | undefined; response: ServerResponse };
+type Held = { path: string; response: ServerResponse };
 
 /**
  * Call at describe level: a real catalogue server on 127.0.0.1, which the app's `apiBaseUrl` points at.
@@ -67,18 +57,17 @@ export function useCatalogueServer(): CatalogueServer {
         return;
       }
       const path = url.slice(prefix.length);
-      const endpoint = ENDPOINTS[path.split('?')[0] as keyof typeof ENDPOINTS] as
-        CatalogueEndpoint | undefined;
-      held.push({ path, endpoint, response });
-      if (!endpoint) response.writeHead(404).end('not a catalogue endpoint');
-      waiters = waiters.filter((waiter) => (held.length >= waiter.count ? void waiter.resolve() : true));
+      held.push({ path, response });
+      if (!ENDPOINTS.has(path.split('?')[0])) response.writeHead(404).end('not a catalogue endpoint');
+      for (const waiter of waiters) if (held.length >= waiter.count) waiter.resolve();
+      waiters = waiters.filter((waiter) => held.length < waiter.count);
     });
     pointAt('/between');
   });
   beforeEach(() => pointAt(`/t${++tests}`));
-  afterEach(() => {
+  afterEach(async () => {
     // Unmount first: a screen still open would redraw, outside the test, on hearing its fetch fail.
-    cleanup();
+    await act(async () => cleanup());
     restore.pop()?.();
     prefix = '/between';
     for (const { response } of held) if (!response.writableEnded) response.socket?.destroy();
@@ -91,13 +80,9 @@ export function useCatalogueServer(): CatalogueServer {
   });
 
   return {
-    get url() {
-      return started().url + prefix;
-    },
     get requests() {
       return held.map((request) => request.path);
     },
-    count: (endpoint) => held.filter((request) => (endpoint ? request.endpoint === endpoint : true)).length,
     received: (count) =>
       act(async () => {
         if (held.length >= count) return;
