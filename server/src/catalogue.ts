@@ -179,12 +179,13 @@ export class Catalogue {
   }
 
   /**
-   * Switches to another content folder (or re-reads the current one). A folder that fails its checks
-   * throws and leaves everything as it was; so does a database write that fails, since it is one
-   * transaction.
+   * Switches to another content folder (or re-reads the current one, by the name it was given). A folder
+   * that fails its checks, or that `accept` refuses (by throwing), throws and leaves everything as it was;
+   * so does a database write that fails, since it is one transaction.
    */
-  async reload(dir = this.content.dir): Promise<Content> {
+  async reload(dir = this.content.source, accept?: (next: Content) => void): Promise<Content> {
     const next = await loadContent(dir, { mediaBudget: this.content.media.budget });
+    accept?.(next);
     this.options.store.replaceContent(next);
     this.content = next;
     this.cache.clear();

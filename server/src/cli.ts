@@ -46,6 +46,14 @@ async function main() {
       process.exit(2);
     }
   }
+  // A SIGHUP would end the process until a listener is there for it: one that comes while the server is
+  // starting (a deploy that swaps the content and signals at once) is held, and reloads once it is up.
+  let reload: () => void = () => (reloadAsked = true);
+  let reloadAsked = false;
+  process.on('SIGHUP', () => reload());
+  logLine(
+    `Starting: content ${values.content ?? 'the sample content'}, data ${values.data ?? 'server/data'}`,
+  );
   const server = await startCatalogueServer({
     port: number('port', values.port, 8080),
     radioPort: number('radio-port', values['radio-port'], 8006),
@@ -66,12 +74,13 @@ async function main() {
     }
   }
 
-  process.on('SIGHUP', () => {
+  reload = () => {
     server.reload().then(
       () => logLine('content reloaded'),
       (error: Error) => console.error(`content not reloaded: ${error.message}`),
     );
-  });
+  };
+  if (reloadAsked) reload();
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

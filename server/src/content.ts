@@ -19,6 +19,11 @@ export type Station = { name: string; audio: string; bytes: Buffer; mp3: Mp3Info
 export type Content = {
   /** The folder, with symlinks resolved; media paths are relative to it, with forward slashes. */
   dir: string;
+  /**
+   * The folder as it was named. A reload reads it afresh from this name, so a `current` symlink that a
+   * deploy has pointed at a new release is followed to it.
+   */
+  source: string;
   wallpapers: WallpaperEntry[];
   songs: SongEntry[];
   readings: Readings;
@@ -198,7 +203,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
   }
 
   if (problems.length || !station) throw new ContentError(problems);
-  return { dir, wallpapers, songs, readings: { pools }, station, media };
+  return { dir, source: folder, wallpapers, songs, readings: { pools }, station, media };
 }
 
 /** The zodiac sign pictures, zdc1.png to zdc12.png, checked like any content picture. */

@@ -1,20 +1,23 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 
+import type { ContentError } from './content';
 import { STREAM_PATH } from './radio';
 import {
+  encodeTone,
   makeContent,
   raw,
   startTestServer,
   tempDir,
   track,
   until,
+  writeLongMp3,
   type TestServer,
 } from './testing/fixtures';
 
@@ -299,5 +302,104 @@ describe('request log', () => {
     });
     assert.equal(status, 0);
     assert.ok(stdout.equals(readFileSync(expected)), `${stdout.length} bytes written`);
+  });
+});
+
+describe('reloads', () => {
+  it('run one at a time, and the last one asked for is the one that serves', async () => {
+    const server = await startTestServer();
+    try {
+      // the first folder takes far longer to load than the second
+      const slow = await makeContent((m) => {
+        m.wallpapers[0].name = 'पुराना';
+        m.songs[1].audio = 'audio/long.mp3';
+      });
+      await writeLongMp3(slow, 'audio/long.mp3', 48 * 2 ** 20);
+      const quick = await makeContent((m) => (m.wallpapers[0].name = 'नया'));
+      await Promise.all([server.reload(slow), server.reload(quick), server.reload(quick)]);
+      const { wall_list } = JSON.parse((await raw(server.url, WALL)).body.toString());
+      assert.equal(wall_list[0].wall_name, 'नया');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('follow the content folder by the name it was given, so a swapped symlink brings the new release', async () => {
+    const releases = tempDir('catalogue-releases-');
+    const first = await makeContent((m) => (m.wallpapers[0].name = 'पहली'));
+    const second = await makeContent((m) => (m.wallpapers[0].name = 'दूसरी'));
+    const current = join(releases, 'current');
+    symlinkSync(first, current);
+    const server = await startTestServer({ contentDir: current });
+    try {
+      const name = async () =>
+        JSON.parse((await raw(server.url, WALL)).body.toString()).wall_list[0].wall_name;
+      assert.equal(await name(), 'पहली');
+      // as a deploy swaps it: a new link renamed over the old one
+      symlinkSync(second, join(releases, 'next'));
+      renameSync(join(releases, 'next'), current);
+      await server.reload();
+      assert.equal(await name(), 'दूसरी');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuse a station loop of another sample rate or channels than the one playing', async () => {
+    const server = await startTestServer();
+    try {
+      const cases: [options: { sampleRate?: number; channels?: number }, message: RegExp][] = [
+        [
+          { sampleRate: 24000 },
+          /^station\.audio: plays at 24000 Hz mono, and the station at 22050 Hz mono: /,
+        ],
+        [{ channels: 2 }, /^station\.audio: plays at 22050 Hz stereo, and the station at 22050 Hz mono: /],
+      ];
+      for (const [options, message] of cases) {
+        const dir = await makeContent((m) => (m.station.audio = 'audio/other.mp3'));
+        writeFileSync(join(dir, 'audio/other.mp3'), await encodeTone(3, 500, options));
+        await assert.rejects(server.reload(dir), (error: ContentError) => {
+          assert.equal(error.problems.length, 1);
+          assert.match(error.problems[0], message);
+          return true;
+        });
+      }
+      // another bitrate at the same rate and channels is no trouble to a player
+      const dir = await makeContent((m) => (m.station.audio = 'audio/other.mp3'));
+      writeFileSync(join(dir, 'audio/other.mp3'), await encodeTone(3, 500, { kbps: 32 }));
+      await server.reload(dir);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('asked for by SIGHUP while the server starts, happen once it is up instead of ending it', async () => {
+    const content = await makeContent((m) => (m.songs[1].audio = 'audio/long.mp3'));
+    // a start that takes a while: a long song to read and check
+    await writeLongMp3(content, 'audio/long.mp3', 48 * 2 ** 20);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--radio-port', '0', '--host', '127.0.0.1'].concat([
+        '--content',
+        content,
+        '--data',
+        tempDir(),
+      ]),
+      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<[number | null, string | null]>((done) =>
+      child.once('exit', (code, signal) => done([code, signal])),
+    );
+    let gone = false;
+    void exited.then(() => (gone = true));
+    await until(() => out.includes('Starting:') || gone);
+    child.kill('SIGHUP');
+    await until(() => out.includes('content reloaded') || gone);
+    assert.match(out, /Catalogue server: http:\/\/127\.0\.0\.1:\d+/);
+    child.kill('SIGTERM');
+    assert.deepEqual(await exited, [0, null], out);
   });
 });

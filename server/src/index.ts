@@ -8,7 +8,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { loadContent, loadZodiacPictures, type Content } from './content';
+import { ContentError, loadContent, loadZodiacPictures, type Content, type Station } from './content';
 import { requestLine, sendText } from './http';
 import { logLine } from './log';
 import { Broadcast, createRadioServer, RADIO_REFUSAL_ROOM, STREAM_PATH } from './radio';
@@ -190,6 +190,52 @@ function checkRequest(req: IncomingMessage, res: ServerResponse): string | false
   return m[1];
 }
 
+/**
+ * Reloads one at a time, the last one asked for last: a reload asked for while one runs waits for it, and
+ * of several waiting only the newest runs (each of their callers hears how it went). Two loads at once
+ * could otherwise finish in either order and leave the older folder serving.
+ */
+function oneAtATime(run: (dir?: string) => Promise<void>) {
+  type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+  let wanted: { dir?: string; waiters: Waiter[] } | undefined;
+  let running = false;
+  const drain = async () => {
+    running = true;
+    while (wanted) {
+      const { dir, waiters } = wanted;
+      wanted = undefined;
+      try {
+        await run(dir);
+        for (const w of waiters) w.resolve();
+      } catch (error) {
+        for (const w of waiters) w.reject(error);
+      }
+    }
+    running = false;
+  };
+  return {
+    ask(dir?: string): Promise<void> {
+      return new Promise((resolve, reject) => {
+        wanted = { dir, waiters: [...(wanted?.waiters ?? []), { resolve, reject }] };
+        if (!running) void drain();
+      });
+    },
+  };
+}
+
+/**
+ * Listeners' players set themselves up for the station's sample rate and channels when they connect; a loop
+ * with others would play at the wrong speed or stop them, so a reload may not switch to one.
+ */
+function checkStationFormat(current: Station, next: Station): void {
+  const format = (s: Station) => `${s.mp3.sampleRate} Hz ${s.mp3.channels === 1 ? 'mono' : 'stereo'}`;
+  if (format(current) === format(next)) return;
+  throw new ContentError([
+    `station.audio: plays at ${format(next)}, and the station at ${format(current)}: its listeners' players ` +
+      `cannot follow such a change; encode the loop as ${format(current)}, or restart the server to change it`,
+  ]);
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -284,18 +330,19 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       // refused before routing, but logged like every other request
       else log(requestLine(req.method ?? '-', req.url, res.statusCode, started));
     });
+    const reloads = oneAtATime(async (dir?: string) => {
+      const previous = catalogue.current.station;
+      const next = await catalogue.reload(dir, (content) => checkStationFormat(previous, content.station));
+      if (next.station.audio !== previous.audio || !next.station.bytes.equals(previous.bytes)) {
+        broadcast.setStation(next.station);
+      }
+    });
     return {
       url,
       radioUrl: `http://${urlHost(host)}:${radioPort}${STREAM_PATH}`,
       port,
       radioPort,
-      async reload(dir) {
-        const previous = catalogue.current.station;
-        const next = await catalogue.reload(dir);
-        if (next.station.audio !== previous.audio || !next.station.bytes.equals(previous.bytes)) {
-          broadcast.setStation(next.station);
-        }
-      },
+      reload: reloads.ask,
       close: shut,
     };
   } catch (error) {

@@ -209,9 +209,13 @@ export function createRadioServer(
     socket.on('error', () => {});
     if (open >= maxListeners) {
       // Told why, at once, with no timer and no log line of its own: a flood of these must cost nothing.
-      // What the client sends is read and dropped, so that closing does not reset the answer away.
+      // Once the client's request has been read, closing cannot reset the answer away before it is read,
+      // so the connection goes then; one that sends nothing waits for its client within the radio's room.
       options.onRefused?.();
-      socket.on('data', () => {});
+      socket.once('data', () => {
+        socket.on('data', () => {});
+        socket.destroySoon();
+      });
       socket.end(full);
       return;
     }
