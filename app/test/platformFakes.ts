@@ -4,7 +4,25 @@
  * PermissionsAndroid's own JavaScript runs in jest. Each fake records what it is sent; tests play the
  * phone by answering.
  */
+import http from 'node:http';
+import https from 'node:https';
+
+import { nextTurn } from './nextTurn';
+
 type Call = { method: string; args: unknown[] };
+
+// A native module answers its asynchronous calls on a later turn of the event loop, never within the call:
+// a loop that keeps asking (a retry gone wrong) then still lets timers run, jest's time limit among them.
+const answer = <T>(value: () => T): Promise<T> =>
+  new Promise<T>((resolve, reject) =>
+    nextTurn(() => {
+      try {
+        resolve(value());
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
 
 export type PendingDownload = {
   options: Record<string, unknown>;
@@ -14,16 +32,41 @@ export type PendingDownload = {
   fail(message: string): void;
 };
 
-function fromBase64(text: string): Uint8Array {
-  return new Uint8Array(Buffer.from(text, 'base64'));
-}
+/** A request the library carried out itself, the body streamed into a file, as it does without the download manager. */
+export type Transfer = {
+  url: string;
+  path: string;
+  /** Settles once the library has been answered, whichever way. */
+  answered: Promise<void>;
+  /** How it was answered: "stored", or the error the library was given. */
+  result?: string;
+};
+
+type NativeCallback = (
+  err: string | null,
+  rawType?: string | null,
+  data?: string | null,
+  info?: object,
+) => void;
+
+// OkHttp's limit on the redirects it follows for one request.
+const MAX_FOLLOW_UPS = 20;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 class BlobUtilFake {
   readonly calls: Call[] = [];
   readonly downloads: PendingDownload[] = [];
+  readonly transfers: Transfer[] = [];
   /** The fake file system: path → bytes. */
   readonly files = new Map<string, Uint8Array>();
-  failWrites: string | null = null;
+  /**
+   * When set, a streamed request keeps only this many bytes on disk while the transfer is still judged by
+   * the bytes received. On a phone the library's drain loop swallows a failed write (a full disk at the last
+   * write): the download is then reported complete while the file is short.
+   */
+  keepOnly: number | null = null;
+  /** When set, a streamed request cannot create its file (the library then fails the request). */
+  failFileCreation: string | null = null;
   readonly dirs = {
     CacheDir: '/data/user/0/com.bhakti.devotional/cache',
     LegacyDownloadDir: '/storage/emulated/0/Download',
@@ -32,23 +75,110 @@ class BlobUtilFake {
   reset(): void {
     this.calls.length = 0;
     this.downloads.length = 0;
+    this.transfers.length = 0;
     this.files.clear();
-    this.failWrites = null;
+    this.keepOnly = null;
+    this.failFileCreation = null;
+  }
+
+  /**
+   * What the library's Android code does for a request whose body goes to `options.path`: OkHttp follows
+   * redirects, the final answer's body is written to the file whatever its status, and the request fails
+   * with "Download interrupted." when fewer bytes arrived than its Content-Length announced (the partial
+   * file stays). Otherwise it answers with the path and the response's status, headers and redirects.
+   */
+  private stream(options: Record<string, unknown>, taskId: string, url: string, callback: NativeCallback) {
+    const path = String(options.path);
+    const redirects: string[] = [];
+    let done!: () => void;
+    const transfer: Transfer = { url, path, answered: new Promise<void>((resolve) => (done = resolve)) };
+    this.transfers.push(transfer);
+    // The library answers each request once, as its callback guard does.
+    const finish: NativeCallback = (...args) => {
+      if (transfer.result !== undefined) return;
+      transfer.result = args[0] ?? 'stored';
+      callback(...args);
+      done();
+    };
+    const follow = options.followRedirect !== false;
+    const request = (address: string) => {
+      redirects.push(address);
+      const client = address.startsWith('https:') ? https : http;
+      client
+        .get(address, (response) => {
+          const status = response.statusCode ?? 0;
+          const location = response.headers.location;
+          if (follow && REDIRECTS.has(status) && location) {
+            response.resume();
+            if (redirects.length > MAX_FOLLOW_UPS) finish(`Too many follow-up requests: ${redirects.length}`);
+            else request(new URL(location, address).href);
+            return;
+          }
+          const headers: Record<string, string> = {};
+          for (let i = 0; i < response.rawHeaders.length; i += 2)
+            headers[response.rawHeaders[i]] = response.rawHeaders[i + 1];
+          const info = { status, state: '2', taskId, timeout: false, redirects, headers, respType: 'blob' };
+          if (this.failFileCreation) {
+            response.resume();
+            finish(`Unexpected FileStorage response file: ${this.failFileCreation}`, null, null, info);
+            return;
+          }
+          // Opened for writing from the start, as FileOutputStream does: a second request to the same path
+          // cuts the file short under the first one, which writes on at its own position.
+          this.files.set(path, new Uint8Array());
+          let position = 0;
+          let received = 0;
+          let ended = false;
+          response.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            const room = this.keepOnly === null ? chunk.length : Math.max(0, this.keepOnly - position);
+            const kept = chunk.subarray(0, Math.min(room, chunk.length));
+            const before = this.files.get(path) ?? new Uint8Array();
+            const after = new Uint8Array(Math.max(before.length, position + kept.length));
+            after.set(before);
+            after.set(kept, position);
+            this.files.set(path, after);
+            position += kept.length;
+          });
+          response.on('end', () => (ended = true));
+          response.on('error', () => {});
+          response.on('close', () => {
+            const announced = response.headers['content-length'];
+            const whole = announced === undefined ? ended : received === Number(announced);
+            if (!whole) finish('Download interrupted.', null, null, info);
+            else finish(null, 'path', path, info);
+          });
+        })
+        .on('error', (error: NodeJS.ErrnoException) =>
+          finish(
+            error.code === 'ECONNREFUSED'
+              ? `Failed to connect to /${new URL(address).host}`
+              : `unexpected end of stream on ${address}`,
+          ),
+        );
+    };
+    request(url);
   }
 
   module(): Record<string, unknown> {
+    const missing = (path: string) =>
+      `failed to stat path \`${path}\` because it does not exist or it is not a folder`;
     return {
       getConstants: () => ({ ...this.dirs }),
       fetchBlob: (
         options: Record<string, unknown>,
-        _taskId: string,
+        taskId: string,
         method: string,
         url: string,
         headers: unknown,
         body: unknown,
-        callback: (err: string | null, rawType: string | null, data: string | null, info: object) => void,
+        callback: NativeCallback,
       ) => {
         this.calls.push({ method: 'fetchBlob', args: [options, method, url, headers, body] });
+        if (!options.addAndroidDownloads) {
+          this.stream(options, taskId, url, callback);
+          return;
+        }
         this.downloads.push({
           options,
           url,
@@ -59,22 +189,37 @@ class BlobUtilFake {
       fetchBlobForm: (...args: unknown[]) => {
         this.calls.push({ method: 'fetchBlobForm', args });
       },
-      writeFile: async (
-        path: string,
-        encoding: string,
-        data: string,
-        _transform: boolean,
-        append: boolean,
-      ) => {
-        this.calls.push({ method: 'writeFile', args: [path, encoding, data.length, append] });
-        if (this.failWrites) throw new Error(this.failWrites);
-        const bytes = encoding === 'base64' ? fromBase64(data) : new TextEncoder().encode(data);
-        const before = append ? (this.files.get(path) ?? new Uint8Array()) : new Uint8Array();
-        const after = new Uint8Array(before.length + bytes.length);
-        after.set(before);
-        after.set(bytes, before.length);
-        this.files.set(path, after);
-        return bytes.length;
+      stat: (path: string, callback: (err: string | null, stat: object | null) => void) => {
+        this.calls.push({ method: 'stat', args: [path] });
+        void answer(() => {
+          const bytes = this.files.get(path);
+          if (!bytes) callback(missing(path), null);
+          else
+            callback(null, {
+              filename: path.split('/').pop(),
+              path,
+              type: 'file',
+              size: String(bytes.length),
+              lastModified: 0,
+            });
+        });
+      },
+      mv: (path: string, dest: string, callback: (err?: string) => void) => {
+        this.calls.push({ method: 'mv', args: [path, dest] });
+        void answer(() => {
+          const bytes = this.files.get(path);
+          if (!bytes) return callback(`Source file at path \`${path}\` does not exist`);
+          this.files.delete(path);
+          this.files.set(dest, bytes);
+          callback();
+        });
+      },
+      unlink: (path: string, callback: (err: string | null, done: boolean) => void) => {
+        this.calls.push({ method: 'unlink', args: [path] });
+        void answer(() => {
+          if (this.files.delete(path)) callback(null, true);
+          else callback(`Failed to delete '${path}'`, false);
+        });
       },
       addListener: () => {},
       removeListeners: () => {},
@@ -85,22 +230,46 @@ class BlobUtilFake {
 }
 
 class ShareFake {
+  /** Every call the library made, in order (it asks `isBase64File` before it opens a sheet). */
+  readonly calls: Call[] = [];
   readonly opened: Record<string, unknown>[] = [];
+  private waiting: { count: number; resolve(): void }[] = [];
 
   reset(): void {
+    this.calls.length = 0;
     this.opened.length = 0;
+    this.waiting = [];
+  }
+
+  /** Resolves once `count` sheets in all have been opened since the last reset. */
+  sheetsOpened(count: number): Promise<Record<string, unknown>[]> {
+    if (this.opened.length >= count) return Promise.resolve([...this.opened]);
+    return new Promise((resolve) => this.waiting.push({ count, resolve: () => resolve([...this.opened]) }));
   }
 
   module(): Record<string, unknown> {
     return {
       getConstants: () => ({}),
-      open: async (options: Record<string, unknown>) => {
+      open: (options: Record<string, unknown>) => {
+        this.calls.push({ method: 'open', args: [options] });
         this.opened.push(options);
-        return { success: true, message: '' };
+        const ready = this.waiting.filter((w) => this.opened.length >= w.count);
+        this.waiting = this.waiting.filter((w) => !ready.includes(w));
+        for (const w of ready) w.resolve();
+        return answer(() => ({ success: true, message: '' }));
       },
-      shareSingle: async () => ({ success: true, message: '' }),
-      isPackageInstalled: async () => false,
-      isBase64File: async () => false,
+      shareSingle: (options: Record<string, unknown>) => {
+        this.calls.push({ method: 'shareSingle', args: [options] });
+        return answer(() => ({ success: true, message: '' }));
+      },
+      isPackageInstalled: (name: string) => {
+        this.calls.push({ method: 'isPackageInstalled', args: [name] });
+        return answer(() => false);
+      },
+      isBase64File: (url: string) => {
+        this.calls.push({ method: 'isBase64File', args: [url] });
+        return answer(() => url.startsWith('data:'));
+      },
     };
   }
 }
@@ -128,20 +297,24 @@ class PermissionsFake {
 
   module(): Record<string, unknown> {
     return {
-      checkPermission: async (permission: string) => {
+      checkPermission: (permission: string) => {
         this.calls.push({ method: 'checkPermission', args: [permission] });
-        if (this.failCheck) throw new Error(this.failCheck);
-        return this.apiLevel < 33 && this.granted;
+        return answer(() => {
+          if (this.failCheck) throw new Error(this.failCheck);
+          return this.apiLevel < 33 && this.granted;
+        });
       },
-      requestPermission: async (permission: string) => {
+      requestPermission: (permission: string) => {
         this.calls.push({ method: 'requestPermission', args: [permission] });
-        if (this.apiLevel >= 33) return 'never_ask_again';
-        if (this.granted) return 'granted';
-        if (this.answer === 'granted') this.granted = true;
-        return this.answer;
+        return answer(() => {
+          if (this.apiLevel >= 33) return 'never_ask_again';
+          if (this.granted) return 'granted';
+          if (this.answer === 'granted') this.granted = true;
+          return this.answer;
+        });
       },
-      shouldShowRequestPermissionRationale: async () => false,
-      requestMultiplePermissions: async () => ({}),
+      shouldShowRequestPermissionRationale: () => answer(() => false),
+      requestMultiplePermissions: () => answer(() => ({})),
     };
   }
 }
