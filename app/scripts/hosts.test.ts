@@ -14,7 +14,18 @@ describe('localAddressKind', () => {
     ['172.16.0.1', 'a private address'],
     ['172.31.255.255', 'a private address'],
     ['192.168.1.20', 'a private address'],
+    ['10.255.255.255', 'a private address'],
+    ['192.168.255.255', 'a private address'],
+    ['100.64.0.0', 'a private address'],
     ['100.64.0.1', 'a private address'],
+    ['100.127.255.255', 'a private address'],
+    ['::ffff:100.127.255.255', 'a private address'],
+    ['127.255.255.255', 'a loopback address'],
+    ['169.254.0.0', 'a link-local address'],
+    ['169.254.255.255', 'a link-local address'],
+    ['fc00::', 'a private address'],
+    ['fdff:ffff:ffff:ffff:ffff:ffff:ffff:ffff', 'a private address'],
+    ['febf:ffff::1', 'a link-local address'],
     ['169.254.10.1', 'a link-local address'],
     ['::1', 'a loopback address'],
     ['[::1]', 'a loopback address'],
@@ -35,7 +46,18 @@ describe('localAddressKind', () => {
     '172.15.0.1',
     '172.32.0.1',
     '192.169.0.1',
+    '100.63.255.255',
+    '100.128.0.0',
     '100.128.0.1',
+    '9.255.255.255',
+    '11.0.0.0',
+    '128.0.0.1',
+    '169.253.255.255',
+    '169.255.0.0',
+    '192.167.255.255',
+    'fbff::1',
+    'fec0::1',
+    '::2',
     '2001:db8::1',
     '::ffff:8.8.8.8',
   ])('%s is reachable', (host) => {
@@ -44,6 +66,24 @@ describe('localAddressKind', () => {
 });
 
 describe('cleartextHosts', () => {
+  // The addresses the app itself reaches, each on its own with the others over HTTPS.
+  const REACHED = ['apiBaseUrl', 'radioStreamUrl', 'zodiacImageBaseUrl'] as const;
+  const onlyPlain = (name: (typeof REACHED)[number], scheme: 'http' | 'https') => ({
+    ...DEFAULT_SETTINGS,
+    apiBaseUrl: 'https://catalogue.example.com',
+    radioStreamUrl: 'https://radio.example.com/;stream.nsv',
+    zodiacImageBaseUrl: 'https://signs.example.com',
+    [name]: `${scheme}://plain.example.com:8080/x`,
+  });
+
+  it.each(REACHED)('lets %s over plain HTTP reach its host', (name) => {
+    expect(cleartextHosts(onlyPlain(name, 'http'), {})).toEqual(['plain.example.com']);
+  });
+
+  it.each(REACHED)('lists nothing for %s over HTTPS', (name) => {
+    expect(cleartextHosts(onlyPlain(name, 'https'), {})).toEqual([]);
+  });
+
   it('takes the hosts of plain-HTTP catalogue, radio and sign addresses, then the listed ones, once each', () => {
     const settings = {
       ...DEFAULT_SETTINGS,

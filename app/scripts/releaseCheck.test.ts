@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { AD_UNIT_SETTINGS, envNameOf } from '../src/settingNames';
+import { AD_UNIT_SETTINGS, URL_SETTINGS, envNameOf } from '../src/settingNames';
 import { releaseProblems } from './releaseCheck';
 
 const KEYSTORE = '/keys/upload.jks';
@@ -90,6 +90,51 @@ describe('releaseProblems', () => {
     const problems = releaseProblems({ ...RELEASE_ENV, ...change }, isFile);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(expected);
+  });
+
+  const without = (name: string) =>
+    Object.fromEntries(Object.entries(RELEASE_ENV).filter(([n]) => n !== name));
+
+  it.each(['fill', 'fail', 'hold', 'fail:2000', 'FAIL', ' fill '])(
+    'refuses simulated ads set to "%s": the app simulates ads for any value',
+    (value) => {
+      const problems = releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_SIMULATED_ADS: value }, isFile);
+      expect(problems).toEqual([expect.stringContaining(`EXPO_PUBLIC_SIMULATED_ADS is "${value.trim()}"`)]);
+    },
+  );
+
+  it.each(['', '   '])('takes simulated ads set to "%s" as unset', (value) => {
+    expect(releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_SIMULATED_ADS: value }, isFile)).toEqual([]);
+  });
+
+  it.each(
+    [
+      'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEYSTORE_PASSWORD',
+      'ANDROID_KEY_ALIAS',
+      'ANDROID_KEY_PASSWORD',
+    ].flatMap((name) =>
+      [
+        ['missing', without(name)],
+        ['empty', { ...RELEASE_ENV, [name]: '' }],
+        ['spaces', { ...RELEASE_ENV, [name]: '   ' }],
+      ].map(([how, env]) => [name, how, env] as const),
+    ),
+  )('refuses %s %s, and says only that', (name, _how, env) => {
+    expect(releaseProblems(env as Record<string, string>, isFile)).toEqual([
+      `${name} is not set: the release is signed only with a keystore of our own`,
+    ]);
+  });
+
+  it.each(
+    URL_SETTINGS.flatMap((name) =>
+      ['http://localhost:8080', 'http://100.127.255.255:8080', 'http://[fe80::1]:8080'].map(
+        (value) => [name, value] as const,
+      ),
+    ),
+  )('refuses %s at %s, naming it', (name, value) => {
+    const problems = releaseProblems({ ...RELEASE_ENV, [envNameOf(name)]: value }, isFile);
+    expect(problems).toEqual([expect.stringContaining(`${name} (${envNameOf(name)}) is ${value}: `)]);
   });
 
   it('refuses the development defaults, naming every one', () => {

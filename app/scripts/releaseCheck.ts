@@ -70,10 +70,11 @@ export function releaseProblems(env: Env, isFile: (path: string) => boolean): st
     );
 
   for (const name of SIGNING_VARIABLES) {
-    if (!env[name])
+    // Gradle takes a value of spaces as given: a keystore path or password that signs nothing.
+    if (!env[name]?.trim())
       problems.push(`${name} is not set: the release is signed only with a keystore of our own`);
   }
-  const keystore = env.ANDROID_KEYSTORE_PATH;
+  const keystore = env.ANDROID_KEYSTORE_PATH?.trim() ? env.ANDROID_KEYSTORE_PATH : undefined;
   if (keystore && !isFile(keystore))
     problems.push(`ANDROID_KEYSTORE_PATH names ${keystore}, which is not a file`);
   if (keystore && basename(keystore) === 'debug.keystore')
