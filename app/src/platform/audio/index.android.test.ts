@@ -1,4 +1,5 @@
 import { expoAudio } from '../../../test/expoAudioFake';
+import { nextTurn } from '../../../test/nextTurn';
 import { audio } from './index.android';
 
 const SONG = 'http://127.0.0.1:9/media/songs/01.mp3';
@@ -31,20 +32,49 @@ describe('audio on Android (expo-audio over its native module)', () => {
     });
   });
 
-  it('sets the session for background playback with audio focus, once per process', () => {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module, as at start-up
-      const fresh = require('./index.android') as typeof import('./index.android');
-      expoAudio.reset();
-      fresh.audio.open(SONG, seekable);
-      fresh.audio.open(SONG, seekable);
+  describe('the audio session', () => {
+    type Session = { setAudioModeAsync(mode: object): Promise<void> };
+    // Copies of the module as a new process loads it, each with no session set yet, and the native module
+    // as each copy's expo-audio sees it.
+    const fresh: { audio: (typeof import('./index.android'))['audio']; native: Session }[] = [];
+    beforeAll(() => {
+      for (let i = 0; i < 2; i++)
+        jest.isolateModules(() => {
+          /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module, as at start-up */
+          fresh.push({
+            audio: (require('./index.android') as typeof import('./index.android')).audio,
+            native: require('expo-audio/build/AudioModule').default as Session,
+          });
+          /* eslint-enable @typescript-eslint/no-require-imports */
+        });
     });
-    expect(expoAudio.moduleCalls.filter((call) => call.method === 'setAudioModeAsync')).toEqual([
-      {
-        method: 'setAudioModeAsync',
-        args: [expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' })],
-      },
-    ]);
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is set for background playback with audio focus, once per process', () => {
+      fresh[0].audio.open(SONG, seekable);
+      fresh[0].audio.open(SONG, seekable);
+      expect(expoAudio.moduleCalls.filter((call) => call.method === 'setAudioModeAsync')).toEqual([
+        {
+          method: 'setAudioModeAsync',
+          args: [expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' })],
+        },
+      ]);
+    });
+
+    it('is asked for again on the next open after it failed, and then no more', async () => {
+      const session = jest
+        .spyOn(fresh[1].native, 'setAudioModeAsync')
+        .mockImplementationOnce(
+          () => new Promise((_, reject) => nextTurn(() => reject(new Error('audio service not ready')))),
+        );
+      fresh[1].audio.open(SONG, seekable);
+      await session.mock.results[0].value.catch(() => {});
+      // What the app makes of the failure follows from promise callbacks, all run by the next turn.
+      await new Promise<void>((resolve) => nextTurn(resolve));
+      fresh[1].audio.open(SONG, seekable);
+      fresh[1].audio.open(SONG, seekable);
+      expect(session).toHaveBeenCalledTimes(2);
+    });
   });
 
   it.each([
