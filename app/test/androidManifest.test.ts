@@ -268,6 +268,45 @@ describe('the Android project the app config generates', () => {
   });
 });
 
+describe('the permission limits plugin', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config plugin
+  const { limitPermissions } = require('../plugins/withPermissionLimits') as {
+    limitPermissions(manifest: object, maxSdkVersion: Record<string, number>): { manifest: XmlNode };
+  };
+  const WRITE = `${P}WRITE_EXTERNAL_STORAGE`;
+  const manifestWith = (...permissions: Record<string, string>[]) => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': permissions.map(($) => ({ $ })),
+    },
+  });
+
+  it.each([
+    ['no entry of its own', manifestWith({ 'android:name': `${P}INTERNET` })],
+    ['an uncapped entry', manifestWith({ 'android:name': WRITE })],
+    ['an entry capped higher', manifestWith({ 'android:name': WRITE, 'android:maxSdkVersion': '32' })],
+    [
+      'an entry that already replaces its cap',
+      manifestWith({ 'android:name': WRITE, 'tools:replace': 'android:maxSdkVersion' }),
+    ],
+  ])("caps the permission itself, and has its cap replace the libraries', over %s", (_case, given) => {
+    const { manifest } = limitPermissions(given, { [WRITE]: 28 });
+    const write = (manifest['uses-permission'] ?? []).filter((p) => p.$?.['android:name'] === WRITE);
+    expect(write.map((p) => p.$)).toEqual([
+      { 'android:name': WRITE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+    ]);
+    expect(manifest.$?.['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  it('keeps what an entry already replaces beside its cap', () => {
+    const given = manifestWith({ 'android:name': WRITE, 'tools:replace': 'android:usesPermissionFlags' });
+    const { manifest } = limitPermissions(given, { [WRITE]: 28 });
+    expect((manifest['uses-permission'] ?? [])[0].$?.['tools:replace']).toBe(
+      'android:usesPermissionFlags,android:maxSdkVersion',
+    );
+  });
+});
+
 describe('the app config', () => {
   it('fixes the settings at build time, with EXPO_PUBLIC_ overrides', () => {
     const out = execFileSync(
