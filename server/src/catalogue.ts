@@ -29,6 +29,8 @@ export type CatalogueOptions = {
   pageSize: number;
   log: (line: string) => void;
   now: () => Date;
+  /** An answer of which the kernel takes nothing more for this long is cut off. Default: never. */
+  sendTimeoutMs?: number;
   /** Bounds of the ready answers. Defaults: 4096 answers, 32 MB. */
   cacheEntries?: number;
   cacheBytes?: number;
@@ -270,10 +272,15 @@ export class Catalogue {
 
   /** Logs the request once its answer has gone out, or saying how much of it did when it was cut short. */
   private logRequest(req: IncomingMessage, res: ServerResponse, started: number, before: number): void {
-    whenSent(res, before, (cut) => {
-      const detail = cut && `cut short: ${cut.sent} of ${cut.total ?? 'the'} bytes sent`;
-      this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started, detail));
-    });
+    whenSent(
+      res,
+      before,
+      (cut) => {
+        const detail = cut && `cut short: ${cut.sent} of ${cut.total ?? 'the'} bytes sent`;
+        this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started, detail));
+      },
+      this.options.sendTimeoutMs,
+    );
   }
 
   private logFailure(req: IncomingMessage, res: ServerResponse, started: number): void {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -230,12 +230,96 @@ describe('content folder', () => {
     });
   });
 
-  it('does not start on a bad folder, and leaves its ports free', async () => {
-    const dir = await makeContent((m) => void (m.wallpapers[2].low = 'pics/none.jpg'));
+  it('does not start on a folder where nothing passes, or without a readable content.json', async () => {
+    const cases: [edit: (m: Manifest) => void, problem: RegExp][] = [
+      [
+        (m) => {
+          for (const w of m.wallpapers) w.low = 'pics/none.jpg';
+          for (const song of m.songs) song.audio = 'audio/none.mp3';
+          m.station.audio = 'audio/none.mp3';
+        },
+        /wallpapers\[2\]\.low: file not found.*songs\[1\]\.audio: file not found.*station\.audio: file not found/,
+      ],
+    ];
+    for (const [edit, problem] of cases) {
+      const dir = await makeContent(edit);
+      await assert.rejects(
+        startCatalogueServer({ port: 0, radioPort: 0, dataDir: tempDir(), contentDir: dir, log: () => {} }),
+        problem,
+      );
+    }
+    const unreadable = await makeContent();
+    writeFileSync(join(unreadable, 'content.json'), '{"wallpapers": [');
     await assert.rejects(
-      startCatalogueServer({ port: 0, radioPort: 0, dataDir: tempDir(), contentDir: dir, log: () => {} }),
-      /wallpapers\[2\]\.low: file not found/,
+      startCatalogueServer({
+        port: 0,
+        radioPort: 0,
+        dataDir: tempDir(),
+        contentDir: unreadable,
+        log: () => {},
+      }),
+      /content\.json: /,
     );
+  });
+
+  it('starts with the entries that pass, and brings those left out back with their ids once mended', async () => {
+    const dataDir = tempDir();
+    const good = await makeContent();
+    const listed = async (s: TestServer) => {
+      const walls = JSON.parse((await raw(s.url, '/firstapp/wall/?type=1&value=1&page=2')).body.toString());
+      const songs = JSON.parse((await raw(s.url, '/firstapp/song/')).body.toString());
+      return [
+        ...walls.wall_list.map((w: { id: number; wall_name: string }) => `${w.id} ${w.wall_name}`),
+        ...songs.song_list.map((x: { id: number; song_name: string }) => `${x.id} ${x.song_name}`),
+      ];
+    };
+    const first = await startTestServer({ dataDir, contentDir: good });
+    const all = await listed(first);
+    await first.close();
+
+    // the same folder with a picture gone and a song damaged
+    const damaged = await makeContent();
+    rmSync(join(damaged, 'pics', '1b.jpg'));
+    zero(join(damaged, 'audio', 'two.mp3'), 1000, 2000);
+    const second = await startTestServer({ dataDir, contentDir: damaged });
+    try {
+      assert.deepEqual(
+        await listed(second),
+        all.filter((line) => !/ (दूसरा|भजन दो)$/.test(line)),
+      );
+      const problems = second.logLines.filter((l) => l.startsWith('content: '));
+      assert.equal(problems.length, 3, problems.join('\n'));
+      assert.equal(problems[0], 'content: wallpapers[1].high: file not found');
+      assert.match(problems[1], /^content: songs\[1\]\.audio: damaged MP3: no frame at byte \d+ of \d+$/);
+      assert.match(
+        problems[2],
+        /^content: started without 2 entries \(1 wallpapers, 1 songs\), which keep their ids/,
+      );
+      // mended: back in their places, with the ids they had
+      await second.reload(good);
+      assert.deepEqual(await listed(second), all);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('starts without the station when its loop fails, and puts it on the air at a reload', async () => {
+    const dir = await makeContent((m) => (m.station.audio = 'audio/none.mp3'));
+    const server = await startTestServer({ contentDir: dir });
+    try {
+      assert.ok(
+        server.logLines.some((l) => l.includes('and without the station')),
+        server.logLines.join('\n'),
+      );
+      assert.equal((await fetch(server.radioUrl)).status, 503);
+      assert.equal((await raw(server.url, '/firstapp/song/')).status, 200);
+      await server.reload(await makeContent());
+      const stream = await fetch(server.radioUrl);
+      assert.equal(stream.status, 200);
+      await stream.body?.cancel();
+    } finally {
+      await server.close();
+    }
   });
 
   it('keeps ids across reloads and restarts, matched by file, and never reuses a removed one', async () => {

@@ -27,14 +27,30 @@ export type Content = {
   wallpapers: WallpaperEntry[];
   songs: SongEntry[];
   readings: Readings;
-  station: Station;
+  /** Missing only from a folder loaded with `partial`, whose station failed its checks. */
+  station: Station | undefined;
   /** The files the manifest names, ready to be served. */
   media: MediaLibrary;
+  /** What was wrong with the entries left out (only with `partial`; otherwise a problem throws). */
+  problems: string[];
+  /**
+   * The entries left out, by what their ids are kept under in the database (only with `partial`), so that
+   * they come back with their ids once they are mended.
+   */
+  leftOut: LeftOut;
 };
+
+export type LeftOut = { wallpapers: { category: number; high: string }[]; songs: { audio: string }[] };
 
 export type LoadOptions = {
   /** Bytes of media answered from memory; files beyond it are streamed from disk. */
   mediaBudget?: number;
+  /**
+   * Keep the entries that pass and leave out those that do not, instead of refusing the folder (a start
+   * serves what it can). Still refused: a folder without a readable content.json, or one where nothing
+   * passes.
+   */
+  partial?: boolean;
 };
 
 export class ContentError extends Error {
@@ -135,6 +151,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
   const root = object(manifest, 'content.json');
   if (!root) throw new ContentError(problems);
 
+  const leftOut: LeftOut = { wallpapers: [], songs: [] };
   const wallpapers: WallpaperEntry[] = [];
   const rawWallpapers = list(root.wallpapers, 'wallpapers');
   for (const [i, raw] of rawWallpapers.entries()) {
@@ -151,6 +168,8 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     if (high !== undefined && twin >= 0) problem(`${where}.high`, `already used by wallpapers[${twin}]`);
     else if (category !== undefined && name !== undefined && low !== undefined && high !== undefined) {
       wallpapers.push({ category, name, low, high });
+    } else if (category !== undefined && typeof entry.high === 'string') {
+      leftOut.wallpapers.push({ category, high: entry.high });
     }
   }
 
@@ -174,6 +193,8 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     if (audio !== undefined && twin >= 0) problem(`${where}.audio`, `already used by songs[${twin}]`);
     else if (name !== undefined && icon !== undefined && audio !== undefined && duration !== undefined) {
       songs.push({ name, icon, audio, duration });
+    } else if (typeof entry.audio === 'string') {
+      leftOut.songs.push({ audio: entry.audio });
     }
   }
 
@@ -202,8 +223,9 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     }
   }
 
-  if (problems.length || !station) throw new ContentError(problems);
-  return { dir, source: folder, wallpapers, songs, readings: { pools }, station, media };
+  const nothing = wallpapers.length === 0 && songs.length === 0 && !station;
+  if (options.partial ? nothing : problems.length || !station) throw new ContentError(problems);
+  return { dir, source: folder, wallpapers, songs, readings: { pools }, station, media, problems, leftOut };
 }
 
 /** The zodiac sign pictures, zdc1.png to zdc12.png, checked like any content picture. */

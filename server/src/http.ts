@@ -128,10 +128,33 @@ export function whenSent(
   res: ServerResponse,
   before: number,
   done: (cutShort?: { sent: number; total: number | undefined }) => void,
+  stallMs = Infinity,
 ): void {
   if (res.writableLength === 0 && res.writableEnded && !res.destroyed) return done();
   const socket = res.socket;
   let sent = bytesToKernel(socket);
+  // A client that stops reading: once the kernel has taken nothing more for `stallMs`, the connection is
+  // closed. (Node's own socket time-out waits for a whole quiet period after one in which anything moved,
+  // which can be nearly twice as long.)
+  let lastMoved = performance.now();
+  let lastSent = sent;
+  const watch =
+    socket && Number.isFinite(stallMs)
+      ? setInterval(
+          () => {
+            if (socket.destroyed) return;
+            const now = bytesToKernel(socket);
+            if (now !== lastSent) {
+              lastSent = now;
+              lastMoved = performance.now();
+            } else if (performance.now() - lastMoved >= stallMs) {
+              sent = now;
+              socket.destroy();
+            }
+          },
+          Math.max(10, Math.min(stallMs / 6, 10_000)),
+        ).unref()
+      : undefined;
   // The count must be read while the socket is open: once it is closed Node no longer knows it. (Node
   // says an answer finished even when its connection was closed under it, so that is no sign either.)
   const sample = () => {
@@ -143,6 +166,7 @@ export function whenSent(
   const settle = () => {
     if (settled) return;
     settled = true;
+    clearInterval(watch);
     socket?.off('timeout', sample);
     socket?.off('drain', sample);
     sample();

@@ -227,7 +227,8 @@ function oneAtATime(run: (dir?: string) => Promise<void>) {
  * Listeners' players set themselves up for the station's sample rate and channels when they connect; a loop
  * with others would play at the wrong speed or stop them, so a reload may not switch to one.
  */
-function checkStationFormat(current: Station, next: Station): void {
+function checkStationFormat(current: Station | undefined, next: Station | undefined): void {
+  if (!current || !next) return;
   const format = (s: Station) => `${s.mp3.sampleRate} Hz ${s.mp3.channels === 1 ? 'mono' : 'stereo'}`;
   if (format(current) === format(next)) return;
   throw new ContentError([
@@ -256,7 +257,18 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
   const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
   const zodiac = await loadZodiacPictures(await ensureZodiacPictures(join(sampleDir, 'zodiac'), log));
-  const content: Content = await loadContent(contentDir, { mediaBudget: options.mediaBudget });
+  // A start serves what passes: one damaged file must not keep everything else off the air.
+  const content: Content = await loadContent(contentDir, { mediaBudget: options.mediaBudget, partial: true });
+  if (content.problems.length) {
+    for (const problem of content.problems) log(`content: ${problem}`);
+    const { wallpapers, songs } = content.leftOut;
+    const left = wallpapers.length + songs.length;
+    log(
+      `content: started without ${left} entr${left === 1 ? 'y' : 'ies'} (${wallpapers.length} wallpapers, ` +
+        `${songs.length} songs)${content.station ? '' : ' and without the station'}, which keep their ids; ` +
+        `mend them and reload (SIGHUP)`,
+    );
+  }
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const broadcast = new Broadcast(content.station);
@@ -274,7 +286,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     // gets an answer, with links built from the public URL.
     requireHostHeader: false,
   });
-  // with no listener of its own for 'timeout', Node ends the connection
+  // With no listener of its own for 'timeout', Node ends the connection: a backstop for a connection on
+  // which nothing moves at all; an answer that stops moving is watched more closely by the catalogue.
   http.setTimeout(sendTimeout);
   const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const maxListeners = options.maxListeners ?? DEFAULT_MAX_LISTENERS;
@@ -320,6 +333,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       pageSize: options.pageSize ?? 0,
       log,
       now: options.now ?? (() => new Date()),
+      sendTimeoutMs: sendTimeout,
       cacheEntries: options.cacheEntries,
       cacheBytes: options.cacheBytes,
     });
@@ -333,7 +347,10 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     const reloads = oneAtATime(async (dir?: string) => {
       const previous = catalogue.current.station;
       const next = await catalogue.reload(dir, (content) => checkStationFormat(previous, content.station));
-      if (next.station.audio !== previous.audio || !next.station.bytes.equals(previous.bytes)) {
+      if (
+        next.station &&
+        (next.station.audio !== previous?.audio || !next.station.bytes.equals(previous.bytes))
+      ) {
         broadcast.setStation(next.station);
       }
     });

@@ -5,6 +5,7 @@
  * fit the byte budget are kept as a path and streamed from disk.
  */
 import { createHash } from 'node:crypto';
+import type { ReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -306,7 +307,12 @@ async function stream(
     throw error;
   }
   res.writeHead(status, headers);
-  const file = handle.createReadStream({ start, end });
+  // The answer is under way: what happens to it from here on (sent whole, cut short) the caller learns
+  // from the answer itself, so the promise does not wait for the file to go out.
+  void pipe(res, handle.createReadStream({ start, end }), end - start + 1);
+}
+
+async function pipe(res: ServerResponse, file: ReadStream, length: number): Promise<void> {
   try {
     await pipeline(file, res, { end: false });
   } catch {
@@ -316,6 +322,6 @@ async function stream(
   }
   // A file cut short since it was checked ends early without an error: ending the answer there would
   // pass a short body off as whole (and the next answer on the connection would be read as its rest).
-  if (file.bytesRead === end - start + 1) res.end();
+  if (file.bytesRead === length) res.end();
   else res.destroy();
 }

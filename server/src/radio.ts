@@ -25,8 +25,8 @@ export type BroadcastOptions = {
 };
 
 export class Broadcast {
-  private station!: Station;
-  private frameStarts!: number[];
+  private station: Station | undefined;
+  private frameStarts: number[] = [];
   private frameSeconds = 0;
   private startedAt = 0;
   private sentFrame = 0;
@@ -38,21 +38,26 @@ export class Broadcast {
   private readonly stallSeconds: number;
   private readonly now: () => number;
 
-  constructor(station: Station, options: BroadcastOptions = {}) {
+  /** Without a station (a start whose station failed its checks) it is off the air until it gets one. */
+  constructor(station: Station | undefined, options: BroadcastOptions = {}) {
     this.tickMs = options.tickMs ?? 100;
     this.burstSeconds = options.burstSeconds ?? 1;
     this.backlogSeconds = options.backlogSeconds ?? 8;
     this.stallSeconds = options.stallSeconds ?? 30;
     this.now = options.now ?? Date.now;
-    this.setStation(station);
+    if (station) this.setStation(station);
+  }
+
+  get onAir(): boolean {
+    return this.station !== undefined;
   }
 
   get bitrate(): number {
-    return this.station.mp3.bitrate;
+    return this.station?.mp3.bitrate ?? 0;
   }
 
   get name(): string {
-    return this.station.name;
+    return this.station?.name ?? '';
   }
 
   get listenerCount(): number {
@@ -82,7 +87,7 @@ export class Broadcast {
     while (frame < to) {
       const i = ((frame % count) + count) % count;
       const run = Math.min(to - frame, count - i);
-      parts.push(this.station.bytes.subarray(this.frameStarts[i], this.frameStarts[i + run]));
+      parts.push(this.station!.bytes.subarray(this.frameStarts[i], this.frameStarts[i + run]));
       frame += run;
     }
     return parts.length === 1 ? parts[0] : Buffer.concat(parts);
@@ -160,6 +165,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   403: 'Forbidden',
   431: 'Request Header Fields Too Large',
+  503: 'Service Unavailable',
 };
 const MAX_HEAD = 8192;
 const TEXT_HEAD = TEXT_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('');
@@ -251,6 +257,8 @@ export function createRadioServer(
         if (route.status === 404) return answer(404, 'no such stream');
         return answer(405, 'only GET and HEAD', `Allow: ${routes.allow}\r\n`);
       }
+      if (!broadcast.onAir)
+        return answer(503, 'the station has no audio: its loop was left out at the start');
       clearTimeout(timer);
       // Whatever else arrives on this connection is not a request; it is read and dropped so that a
       // hang-up is still noticed at once.

@@ -66,6 +66,12 @@ export function explainDatabaseError(file: string, error: Error & { code?: strin
   return `catalogue database ${file}: ${error.message} (${code || 'error'}): ${advice}`;
 }
 
+/**
+ * The position of an entry that the folder lists but that was left out for now (its file damaged or
+ * missing at a start): kept with its id, never listed, until a load lists it whole again.
+ */
+const LEFT_OUT = -2;
+
 export class CatalogueStore {
   private readonly db: Database.Database;
   readonly file: string;
@@ -91,6 +97,9 @@ export class CatalogueStore {
            position = excluded.position`,
       ),
       dropUnmarkedWallpapers: db.prepare('DELETE FROM wallpapers WHERE position = -1'),
+      keepWallpaper: db.prepare(
+        `UPDATE wallpapers SET position = ${LEFT_OUT} WHERE category = ? AND high = ? AND position = -1`,
+      ),
       unmarkSongs: db.prepare('UPDATE songs SET position = -1'),
       upsertSong: db.prepare(
         `INSERT INTO songs (name, icon, audio, duration, position) VALUES (?, ?, ?, ?, ?)
@@ -98,12 +107,15 @@ export class CatalogueStore {
            duration = excluded.duration, position = excluded.position`,
       ),
       dropUnmarkedSongs: db.prepare('DELETE FROM songs WHERE position = -1'),
+      keepSong: db.prepare(`UPDATE songs SET position = ${LEFT_OUT} WHERE audio = ? AND position = -1`),
       clearSentences: db.prepare('DELETE FROM reading_sentences'),
       insertSentence: db.prepare('INSERT INTO reading_sentences (pool, position, text) VALUES (?, ?, ?)'),
       wallpapers: db.prepare<[number], WallpaperRow>(
-        'SELECT id, name, low, high FROM wallpapers WHERE category = ? ORDER BY position',
+        'SELECT id, name, low, high FROM wallpapers WHERE category = ? AND position >= 0 ORDER BY position',
       ),
-      songs: db.prepare<[], SongRow>('SELECT id, name, icon, audio, duration FROM songs ORDER BY position'),
+      songs: db.prepare<[], SongRow>(
+        'SELECT id, name, icon, audio, duration FROM songs WHERE position >= 0 ORDER BY position',
+      ),
       sentences: db.prepare<[], { pool: number; text: string }>(
         'SELECT pool, text FROM reading_sentences ORDER BY pool, position',
       ),
@@ -127,11 +139,13 @@ export class CatalogueStore {
     this.db.transaction(() => {
       s.unmarkWallpapers.run();
       content.wallpapers.forEach((w, i) => s.upsertWallpaper.run(w.category, w.name, w.low, w.high, i));
+      for (const w of content.leftOut.wallpapers) s.keepWallpaper.run(w.category, w.high);
       s.dropUnmarkedWallpapers.run();
       s.unmarkSongs.run();
       content.songs.forEach((song, i) =>
         s.upsertSong.run(song.name, song.icon, song.audio, song.duration, i),
       );
+      for (const song of content.leftOut.songs) s.keepSong.run(song.audio);
       s.dropUnmarkedSongs.run();
       s.clearSentences.run();
       content.readings.pools.forEach((pool, p) =>
