@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { AD_UNIT_SETTINGS, URL_SETTINGS, envNameOf } from '../src/settingNames';
@@ -151,15 +151,27 @@ describe('releaseProblems', () => {
 });
 
 describe('npm run release:android', () => {
+  let run: { status: number | null; stderr: string };
+  // A child process that boots tsx: it takes as long as the machine needs, before the test.
+  beforeAll(async () => {
+    run = await new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(__dirname, 'releaseAndroid.ts')],
+        {
+          env: { ...process.env, ...RELEASE_ENV, EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+      child.on('error', reject);
+      child.on('close', (status) => resolve({ status, stderr }));
+    });
+  }, 120_000);
+
   it('stops before building, listing what is wrong', () => {
-    const { status, stderr } = spawnSync(
-      process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'releaseAndroid.ts')],
-      {
-        env: { ...process.env, ...RELEASE_ENV, EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' },
-        encoding: 'utf8',
-      },
-    );
+    const { status, stderr } = run;
     expect(status).toBe(1);
     expect(stderr).toContain('Not building a release while the build has development settings');
     expect(stderr).toContain(
@@ -167,5 +179,5 @@ describe('npm run release:android', () => {
     );
     // The keystore of this environment does not exist here either.
     expect(stderr).toContain('ANDROID_KEYSTORE_PATH names /keys/upload.jks, which is not a file');
-  }, 30_000);
+  });
 });

@@ -3,10 +3,11 @@
  * manifest, the network security config and the signing config it wrote, together with the manifests of
  * the libraries that Gradle will merge in.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { XML } from 'expo/config-plugins';
 
@@ -308,8 +309,11 @@ describe('the permission limits plugin', () => {
 });
 
 describe('the app config', () => {
-  it('fixes the settings at build time, with EXPO_PUBLIC_ overrides', () => {
-    const out = execFileSync(
+  let config: {
+    extra: { settings: Record<string, string>; overridden: string[]; skipUndisplayedBanners: boolean };
+  };
+  beforeAll(async () => {
+    const { stdout } = await promisify(execFile)(
       process.execPath,
       [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'],
       {
@@ -323,7 +327,10 @@ describe('the app config', () => {
         encoding: 'utf8',
       },
     );
-    const config = JSON.parse(out.slice(out.indexOf('{')));
+    config = JSON.parse(stdout.slice(stdout.indexOf('{')));
+  }, 120_000);
+
+  it('fixes the settings at build time, with EXPO_PUBLIC_ overrides', () => {
     expect(config.extra.settings.adUnitHomeBanner1).toBe('ca-app-pub-1/2');
     expect(config.extra.settings.adUnitHomeBanner2).toBe('ca-app-pub-3940256099942544/6300978111');
     expect(config.extra.overridden).toEqual(['adUnitHomeBanner1']);
