@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -188,6 +188,51 @@ describe('start-up failures', () => {
     for (const [dataDir, message] of cases) {
       await assert.rejects(startTestServer({ dataDir, contentDir }), message, dataDir);
     }
+  });
+});
+
+describe('one server per data folder', () => {
+  it("refuses a second server on the same folder, naming the one running, and takes over a dead one's lock", async () => {
+    const dataDir = tempDir();
+    const contentDir = await makeContent();
+    const first = await startTestServer({ dataDir, contentDir });
+    const inUse = new RegExp(
+      `^data folder ${dataDir} is in use by another catalogue server \\(pid ${process.pid}, in .*server\\.lock\\): stop it, or choose another folder with --data$`,
+    );
+    try {
+      // from this process, and from another one
+      await assert.rejects(startTestServer({ dataDir, contentDir }), { message: inUse });
+      const other = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--radio-port', '0', '--host', '127.0.0.1'].concat([
+          '--content',
+          contentDir,
+          '--data',
+          dataDir,
+        ]),
+        { cwd: join(__dirname, '..'), encoding: 'utf8' },
+      );
+      assert.equal(other.status, 1);
+      assert.match(other.stderr.trim(), inUse);
+      // the running server is none the worse for it
+      assert.equal((await raw(first.url, WALL)).status, 200);
+    } finally {
+      await first.close();
+    }
+    // once it has stopped, the folder is free
+    const second = await startTestServer({ dataDir, contentDir });
+    await second.close();
+
+    // a lock left by a server that was killed names a process that is gone
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(join(dataDir, 'server.lock'), `${gone}\n`);
+    const third = await startTestServer({ dataDir, contentDir });
+    try {
+      assert.equal(readFileSync(join(dataDir, 'server.lock'), 'utf8'), `${process.pid}\n`);
+    } finally {
+      await third.close();
+    }
+    assert.ok(!existsSync(join(dataDir, 'server.lock')), 'the lock outlived its server');
   });
 });
 

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { Catalogue } from './catalogue';
 import { ContentError, loadContent, loadZodiacPictures, type Content, type Station } from './content';
 import { requestLine, sendText } from './http';
+import { lockDataFolder } from './lock';
 import { logLine } from './log';
 import { Broadcast, createRadioServer, RADIO_REFUSAL_ROOM, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
@@ -254,6 +255,22 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     );
   }
 
+  const lock = lockDataFolder(dataDir);
+  try {
+    return await start(options, dataDir, host, log, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function start(
+  options: CatalogueServerOptions,
+  dataDir: string,
+  host: string,
+  log: (line: string) => void,
+  lock: { release(): void },
+): Promise<CatalogueServer> {
   const sampleDir = resolve(options.sampleDir ?? join(DEFAULT_DATA_DIR, 'sample'));
   const contentDir = options.contentDir ?? (await ensureSampleContent(join(sampleDir, 'content'), log));
   const zodiac = await loadZodiacPictures(await ensureZodiacPictures(join(sampleDir, 'zodiac'), log));
@@ -319,6 +336,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     radioRefusals.close();
     await closed;
     store.close();
+    lock.release();
   };
   try {
     store.replaceContent(content);
