@@ -17,7 +17,10 @@ export const colors = {
   textMuted: '#424242',
   /** Tertiary text: durations, subtitles. */
   textFaint: '#757575',
-  /** Text and icons on dark or coloured backgrounds. */
+  /**
+   * Text and icons on dark backgrounds, and on coloured ones where white reaches 4.5:1. On the light orange
+   * and green bars it reaches only 2.9:1 and 2.1:1: their text is `text`.
+   */
   onDark: '#FFFFFF',
   /** Small print inside ad tiles. */
   textSubtle: '#555555',
@@ -35,12 +38,22 @@ export const colors = {
   accent: PRIMARY_COLOR,
   /** A pale wash of the accent: the simulated banner's fill. */
   accentPale: '#FFF3E0',
-  /** Loading: network-picture indicators, the waiting bar, the viewer's selected item. */
+  /** Loading: network-picture indicators, the waiting bar, the viewer's selected item's icon. */
   loading: '#FF6700',
+  /**
+   * The viewer's selected item's label: the loading orange darkened until it reaches 4.5:1 on the white bar
+   * (the orange itself has 2.9:1).
+   */
+  loadingText: '#B34700',
   /** Confirmation bars. */
   confirm: '#32CD32',
-  /** Error icons. */
-  error: '#B00020',
+  /** The bar that says a download failed, under white text (5.6:1). */
+  failure: '#C62828',
+  /**
+   * Error icons, which stand on white cards and on the viewer's black alike: this red reaches 3:1 on both
+   * (4.2:1 on black, 5.0:1 on white).
+   */
+  error: '#D32F2F',
   /** The bottom of the header shades on the player and radio screens. */
   shadeNavy: '#0D1B3E',
   /** The wallpaper cards' shade over the picture: strongest at the bottom right, fading away from it. */
@@ -105,6 +118,12 @@ export const fontSizes = {
 export const bannerBox = { borderWidth: 1, borderColor: colors.outline } as const;
 
 export const LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
+
+/**
+ * The language the app's texts are in, as the web page declares it: screen readers pick their voice by it,
+ * and browsers their fonts and line breaking. The few English texts say so themselves (`lang="en"`).
+ */
+export const PAGE_LANGUAGE = 'hi';
 
 /** The font list of every text in a browser, which falls back along it: Berlin, then Devanagari letters. */
 export const WEB_FONT_FAMILY = `${FONT_FAMILY}, "Noto Sans Devanagari", system-ui, sans-serif`;

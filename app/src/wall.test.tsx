@@ -3,7 +3,13 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { failOnConsoleError } from '../test/adHelpers';
 import { type TestServer, startTestServer } from '../test/httpServer';
-import { blobUtil, permissions, shareModule, wallpaperModule } from '../test/platformFakes';
+import {
+  type PendingDownload,
+  blobUtil,
+  permissions,
+  shareModule,
+  wallpaperModule,
+} from '../test/platformFakes';
 import { renderAhead } from '../test/renderAhead';
 import { promisesSettled } from '../test/settle';
 import { textsWithoutThemeColour } from '../test/textColours';
@@ -13,8 +19,14 @@ import { MessageBars } from './ui/MessageBars';
 import { Wall } from './wall';
 
 const PICTURE = Uint8Array.from({ length: 600 }, (_, i) => (i * 37) % 256);
-const tap = (label: 'Download' | 'Set Wallpaper' | 'Share Wallpaper') =>
-  fireEvent.press(screen.getByLabelText(label));
+// What a screen reader calls each action drawn in English: a plain button, in Hindi.
+const SPOKEN = {
+  Download: 'वॉलपेपर डाउनलोड करें',
+  'Set Wallpaper': 'वॉलपेपर सेट करें',
+  'Share Wallpaper': 'वॉलपेपर शेयर करें',
+} as const;
+const tap = (label: keyof typeof SPOKEN) =>
+  fireEvent.press(screen.getByRole('button', { name: SPOKEN[label] }));
 const shownBar = () => {
   const bar = screen.queryByTestId('message-bar');
   return bar ? within(bar).getByText(/./).props.children : null;
@@ -55,12 +67,17 @@ describe('Wall', () => {
     jest.spyOn(MessageBars.prototype, 'show').mockImplementation(function (this: MessageBars, bar) {
       if (!barsOfViewer.includes(this)) barsOfViewer.push(this);
       events.push(`bar:${bar.text} ${bar.background} ${bar.durationMs}`);
-      show.call(this, bar);
+      return show.call(this, bar);
     });
-    const hide = MessageBars.prototype.hideCurrent;
+    const hideCurrent = MessageBars.prototype.hideCurrent;
     jest.spyOn(MessageBars.prototype, 'hideCurrent').mockImplementation(function (this: MessageBars) {
       events.push('hide');
-      hide.call(this);
+      hideCurrent.call(this);
+    });
+    const hide = MessageBars.prototype.hide;
+    jest.spyOn(MessageBars.prototype, 'hide').mockImplementation(function (this: MessageBars, id) {
+      events.push('hide');
+      hide.call(this, id);
     });
   });
   afterEach(() => {
@@ -95,12 +112,18 @@ describe('Wall', () => {
     expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
-  it('always draws "Download" as the selected item, whichever was tapped', async () => {
+  it('always draws "Download" as the selected item, whichever was tapped, and says none is selected', async () => {
     open();
     const colours = () =>
       ['Download', 'Set Wallpaper', 'Share Wallpaper'].map(
         (label) => StyleSheet.flatten(screen.getByText(label).props.style).color,
       );
+    // Three buttons: no tabs, nothing a screen reader would call selected.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      Object.values(SPOKEN),
+    );
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
     // Each tap's flow, run as far as the phone takes it.
     const flows = [
       ['Set Wallpaper', () => expect(wallpaperModule.requests).toHaveLength(1)],
@@ -110,7 +133,8 @@ describe('Wall', () => {
     for (const [label, done] of flows) {
       tap(label);
       await waitFor(done);
-      expect(colours()).toEqual(['#FF6700', '#757575', '#757575']);
+      // The selected label in the orange darkened to 4.5:1 on white.
+      expect(colours()).toEqual(['#B34700', '#757575', '#757575']);
     }
   });
 
@@ -158,19 +182,67 @@ describe('Wall', () => {
   });
 
   describe('Download', () => {
-    it('hands the picture over as "Kavrin" and confirms at once, before the file is complete', async () => {
-      open();
-      tap('Download');
-      await waitFor(() => expect(blobUtil.downloads).toHaveLength(1));
-      expect(blobUtil.downloads.map((d) => d.url)).toEqual([`${server.url}/high/1.jpg`]);
-      expect(blobUtil.downloads[0].options).toMatchObject({ addAndroidDownloads: { title: 'Kavrin' } });
-      expect(events).toEqual([WAITING, 'hide', 'bar:Downloaded #32CD32 1000']);
-      expect(shownBar()).toBe('Downloaded');
-      expect(permissions.calls).toEqual([]);
+    it.each([
+      [
+        'stores the file',
+        (d: PendingDownload) => d.complete('content://downloads/public_downloads/31'),
+        'bar:Downloaded #32CD32 1000',
+        'Downloaded',
+      ],
+      [
+        'reports that the download failed (the picture answered 404)',
+        (d: PendingDownload) =>
+          d.fail(`Download manager failed to download from  ${d.url}. Status Code = 16`),
+        'bar:Download failed #C62828 2000',
+        'Download failed',
+      ],
+    ])(
+      'hands the picture over as "Kavrin" and waits; when the download manager %s, says so',
+      async (_case, answer, bar, text) => {
+        open();
+        tap('Download');
+        await waitFor(() => expect(blobUtil.downloads).toHaveLength(1));
+        expect(blobUtil.downloads.map((d) => d.url)).toEqual([`${server.url}/high/1.jpg`]);
+        expect(blobUtil.downloads[0].options).toMatchObject({ addAndroidDownloads: { title: 'Kavrin' } });
+        await promisesSettled();
+        // Nothing is confirmed while the file is not there yet.
+        expect(events).toEqual([WAITING]);
+        expect(shownBar()).toBe('Loading.........');
+
+        await act(async () => answer(blobUtil.downloads[0]));
+        expect(events).toEqual([WAITING, 'hide', bar]);
+        expect(shownBar()).toBe(text);
+        expect(permissions.calls).toEqual([]);
+      },
+    );
+
+    it("takes away only its own waiting bar when it ends, never another action's bar", async () => {
+      // Only the timers are faked: the waiting bar is to run out while the download goes on.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+      try {
+        open();
+        tap('Download');
+        await waitFor(() => expect(blobUtil.downloads).toHaveLength(1));
+        act(() => jest.advanceTimersByTime(4000));
+        expect(shownBar()).toBeNull();
+        tap('Set Wallpaper');
+        await waitFor(() => expect(wallpaperModule.requests).toHaveLength(1));
+        expect(shownBar()).toBe('Loading.........');
+
+        await act(async () => blobUtil.downloads[0].complete('content://downloads/public_downloads/32'));
+        // The waiting bar up now is the wallpaper's: "Downloaded" waits behind it.
+        expect(shownBar()).toBe('Loading.........');
+        await act(async () => wallpaperModule.requests[0].resolve());
+        expect(shownBar()).toBe('Downloaded');
+        act(() => jest.advanceTimersByTime(1000));
+        expect(shownBar()).toBe('Wallpaper Updated');
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it.each([
-      ['grants it', 'granted', [WAITING, WAITING, 'hide', 'bar:Downloaded #32CD32 1000'], 1],
+      ['grants it', 'granted', [WAITING, WAITING], 1],
       ['refuses it', 'denied', [WAITING], 0],
       ['refuses it for good', 'never_ask_again', [WAITING], 0],
     ] as const)(
@@ -236,18 +308,11 @@ describe('Wall', () => {
     });
 
     it('shares nothing and says nothing when the picture cannot be fetched', async () => {
-      const realFetch = globalThis.fetch;
-      const answers: Promise<unknown>[] = [];
-      jest.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
-        const answer = realFetch(...args);
-        answers.push(answer.catch(() => {}));
-        return answer;
-      });
       open(`${server.url}/high/missing.jpg`);
       tap('Share Wallpaper');
-      await waitFor(() => expect(answers).toHaveLength(1));
+      await waitFor(() => expect(blobUtil.transfers).toHaveLength(1));
       // The 404 has come back; what the flow makes of it follows from promise callbacks alone.
-      await act(() => answers[0]);
+      await act(() => blobUtil.transfers[0].answered);
       await promisesSettled();
       expect(server.requests).toEqual(['/high/missing.jpg']);
       expect(shareModule.opened).toEqual([]);

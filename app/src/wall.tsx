@@ -15,15 +15,16 @@ import { settings } from './settings';
 import { colors, fontSizes, spacing } from './theme';
 import { Icon, type IconName } from './ui/Icon';
 import {
+  type MessageBar,
   MessageBarHost,
   type MessageBars,
   WAITING_BAR,
   confirmationBar,
+  failureBar,
   useMessageBars,
 } from './ui/MessageBars';
 import { NetworkImage } from './ui/NetworkImage';
 import { Text } from './ui/Text';
-import { useBrowserBack } from './ui/useBrowserBack';
 
 /** What the viewer's flows work on; the bars stop showing anything once the viewer has closed. */
 type Viewer = { imageUrl: string; bars: MessageBars };
@@ -31,11 +32,10 @@ type Viewer = { imageUrl: string; bars: MessageBars };
 const textOf = (error: unknown) => String(error);
 
 /** One wallpaper on black, with download, set and share below it. */
-export function Wall({ route, navigation }: ScreenProps<'Wall'>) {
+export function Wall({ route }: ScreenProps<'Wall'>) {
   const { imageUrl } = route.params;
   const bars = useMessageBars();
   const [viewer] = useState<Viewer>(() => ({ imageUrl, bars }));
-  useBrowserBack(() => navigation.goBack());
 
   const onTap = (position: number) => {
     if (position === 0) void downloadImage(viewer);
@@ -48,7 +48,13 @@ export function Wall({ route, navigation }: ScreenProps<'Wall'>) {
       <StatusBar style="light" />
       <View style={styles.body}>
         <ScrollView testID="wall-body">
-          <NetworkImage uri={imageUrl} contentFit="cover" style={styles.picture} testID="wall-picture" />
+          <NetworkImage
+            uri={imageUrl}
+            label="वॉलपेपर"
+            contentFit="cover"
+            style={styles.picture}
+            testID="wall-picture"
+          />
         </ScrollView>
         <MessageBarHost bars={bars} />
       </View>
@@ -71,18 +77,25 @@ async function _setWallpaper(viewer: Viewer): Promise<void> {
 }
 
 async function downloadImage(viewer: Viewer): Promise<void> {
-  viewer.bars.show(WAITING_BAR);
+  // It stays until the downloader knows: "Downloaded" only once the file is stored.
+  const waiting = viewer.bars.show(WAITING_BAR);
   try {
     const status = await storagePermission.status();
     if (status !== 'granted') {
       void askForPermission(viewer);
       return;
     }
+    // A download can take longer than the waiting bar lasts, and another action's bar may be showing by
+    // then: the answer takes only this flow's own bar away.
+    const answer = (bar: MessageBar) => {
+      viewer.bars.hide(waiting);
+      viewer.bars.show(bar);
+    };
     try {
-      // The confirmation means "handed over": the download manager reports the file itself.
-      downloader.download(viewer.imageUrl, 'Kavrin', () => {});
-      viewer.bars.hideCurrent();
-      viewer.bars.show(confirmationBar('Downloaded'));
+      downloader.download(viewer.imageUrl, 'Kavrin', {
+        onStored: () => answer(confirmationBar('Downloaded')),
+        onFailed: () => answer(failureBar('Download failed')),
+      });
     } catch (error) {
       if (!(error instanceof DownloadError)) throw error;
       log(`on plat${textOf(error)}`);
@@ -113,31 +126,44 @@ async function urlFileShare(viewer: Viewer, url: string): Promise<void> {
   }
 }
 
-const ITEMS: { icon: IconName; label: string }[] = [
-  { icon: 'download-outline', label: 'Download' },
-  { icon: 'image-outline', label: 'Set Wallpaper' },
-  { icon: 'share-social-outline', label: 'Share Wallpaper' },
+/** Each action's label as drawn, and as a screen reader says it: in Hindi, sounding as the drawn one does. */
+const ITEMS: { icon: IconName; label: string; spoken: string }[] = [
+  { icon: 'download-outline', label: 'Download', spoken: 'वॉलपेपर डाउनलोड करें' },
+  { icon: 'image-outline', label: 'Set Wallpaper', spoken: 'वॉलपेपर सेट करें' },
+  { icon: 'share-social-outline', label: 'Share Wallpaper', spoken: 'वॉलपेपर शेयर करें' },
 ];
 
-/** The fixed bottom bar. It keeps no selection: the first item is always drawn as the selected one. */
+/**
+ * The fixed bottom bar. It keeps no selection: the first item is always drawn as the selected one. That is
+ * its look alone; to a screen reader the three are plain buttons, none of them selected, since a tap only
+ * runs an action and selects nothing.
+ */
 function BottomBar({ onTap }: { onTap: (position: number) => void }) {
   return (
-    <View style={styles.bar} role="tablist" testID="wall-bar">
-      {ITEMS.map(({ icon, label }, position) => {
+    <View style={styles.bar} testID="wall-bar">
+      {ITEMS.map(({ icon, label, spoken }, position) => {
         const selected = position === 0;
-        const color = selected ? colors.loading : colors.textFaint;
         return (
           <Pressable
             key={label}
-            role="tab"
-            aria-selected={selected}
-            accessibilityLabel={label}
+            role="button"
+            accessibilityLabel={spoken}
             onPress={() => onTap(position)}
-            style={styles.item}
+            android_ripple={{ color: colors.pressed }}
+            style={({ pressed }) => [styles.item, pressed && Platform.OS !== 'android' && styles.pressed]}
             testID={`wall-bar-${position}`}
           >
-            <Icon name={icon} size={22} color={color} />
-            <Text style={[styles.label, selected ? styles.labelSelected : null, { color }]}>{label}</Text>
+            <Icon name={icon} size={22} color={selected ? colors.loading : colors.textFaint} />
+            <Text
+              lang="en"
+              style={[
+                styles.label,
+                selected ? styles.labelSelected : null,
+                { color: selected ? colors.loadingText : colors.textFaint },
+              ]}
+            >
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -156,6 +182,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
-  label: { fontSize: 12, marginTop: spacing.xxs },
+  pressed: { backgroundColor: colors.pressed },
+  label: { fontSize: 12, marginTop: spacing.xxs, textAlign: 'center' },
   labelSelected: { fontSize: fontSizes.body },
 });

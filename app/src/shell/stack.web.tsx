@@ -7,26 +7,47 @@
  * That web view draws each screen through the library's header and screen elements, which bring in the
  * animation library, list views, a search field and a colour library: about a quarter of the web build's
  * start script, none of it drawn here, since every screen of this app draws its own bar.
+ *
+ * The browser's back button is the phone's back: each pushed screen has one entry in the browser's history
+ * (browserHistory.ts), and focus follows the screens as a screen reader user expects (screenFocus.ts).
  */
 import {
+  StackActions,
   StackRouter,
   createNavigatorFactory,
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
 import type { NativeStackNavigatorProps, createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useBrowserHistory } from './browserHistory.web';
+import { useScreenFocus } from './screenFocus.web';
 
 function WebStackNavigator(props: NativeStackNavigatorProps) {
   // The router, the screens and their options, listeners and layouts, as the native stack takes them.
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
+  const pop = useCallback(
+    (count: number) => navigation.dispatch({ ...StackActions.pop(count), target: state.key }),
+    [navigation, state.key],
+  );
+  useBrowserHistory(state.index, pop);
+  const elements = useRef(new Map<string, HTMLElement>());
+  useScreenFocus(
+    state.routes.map((route) => route.key),
+    elements,
+  );
   return (
     <NavigationContent>
       {state.routes.map((route, index) => (
         <StackScreen
           key={route.key}
+          element={(element) => {
+            if (element) elements.current.set(route.key, element);
+            else elements.current.delete(route.key);
+          }}
           focused={index === state.index}
           background={colors.background}
           content={descriptors[route.key]!.render()}
@@ -36,18 +57,25 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
   );
 }
 
-/** One screen of the stack; those under the top one stay mounted, out of sight and out of the a11y tree. */
+/**
+ * One screen of the stack; those under the top one stay mounted, out of sight and out of the a11y tree. The
+ * one shown is the page's main part: the ad layer and nothing else lies outside it.
+ */
 function StackScreen({
+  element,
   focused,
   background,
   content,
 }: {
+  element: (element: HTMLElement | null) => void;
   focused: boolean;
   background: string;
   content: ReactNode;
 }) {
   return (
     <View
+      ref={element as unknown as (view: View | null) => void}
+      role="main"
       aria-hidden={!focused}
       style={[StyleSheet.absoluteFill, { backgroundColor: background }, focused ? null : styles.hidden]}
     >

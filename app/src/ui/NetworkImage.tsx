@@ -10,8 +10,16 @@ const PLACEHOLDER_COLOR = colors.loading;
 
 type Status = 'loading' | 'loaded' | 'failed';
 
+const LOADING = 'तस्वीर आ रही है';
+const NOT_LOADED = 'तस्वीर नहीं खुली';
+
 type NetworkImageProps = {
   uri: string;
+  /**
+   * What the picture shows, as a screen reader says it. Without one the picture is the inside of a control
+   * that says it all (a gallery's "वॉलपेपर 3").
+   */
+  label?: string;
   /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
@@ -24,6 +32,7 @@ type NetworkImageProps = {
  */
 export function NetworkImage({
   uri,
+  label,
   style,
   contentFit = 'cover',
   testID = 'network-image',
@@ -33,10 +42,22 @@ export function NetworkImage({
   const status: Status = state.uri === uri ? state.status : 'loading';
 
   return (
-    <View style={[styles.frame, style]} testID={testID}>
+    <View
+      style={[styles.frame, style]}
+      testID={testID}
+      {...(label === undefined
+        ? null
+        : {
+            role: 'img' as const,
+            accessibilityLabel: status === 'failed' ? `${label}: ${NOT_LOADED}` : label,
+            'aria-busy': status === 'loading',
+          })}
+    >
       {status !== 'failed' ? (
         <Image
           source={{ uri }}
+          // The frame says what the picture is, or the control around it does.
+          alt=""
           cachePolicy="disk"
           // The browser's lazy loading waits for layout to decide what is near the screen; the lists that
           // hold these pictures already mount only what is near it, so each one can be asked for at once.
@@ -51,18 +72,13 @@ export function NetworkImage({
       {status === 'loading' ? (
         <View style={[styles.centre, styles.passThrough]}>
           <View style={styles.indicator} testID={`${testID}-loading`}>
-            <ActivityIndicator size={40} color={PLACEHOLDER_COLOR} />
+            <ActivityIndicator size={40} color={PLACEHOLDER_COLOR} accessibilityLabel={LOADING} />
           </View>
         </View>
       ) : null}
       {status === 'failed' ? (
         <View style={styles.centre} testID={`${testID}-error`}>
-          <Icon
-            name="alert-circle-outline"
-            size={28}
-            color={colors.error}
-            accessibilityLabel="Picture not loaded"
-          />
+          <Icon name="alert-circle-outline" size={28} color={colors.error} accessibilityLabel={NOT_LOADED} />
         </View>
       ) : null}
     </View>

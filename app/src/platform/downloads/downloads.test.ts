@@ -11,10 +11,12 @@ describe('downloader on Android', () => {
   beforeEach(() => blobUtil.reset());
   afterEach(() => jest.restoreAllMocks());
 
+  const outcome = () => ({ onStored: jest.fn(), onFailed: jest.fn() });
+
   it('hands the picture to the download manager for the public Downloads folder as Kavrin.jpg', async () => {
     onApi(34);
-    const stored = jest.fn();
-    downloader.download('http://cat.example/media/wall/high/7.jpg', 'Kavrin', stored);
+    const told = outcome();
+    downloader.download('http://cat.example/media/wall/high/7.jpg', 'Kavrin', told);
     await settle();
     expect(blobUtil.downloads).toHaveLength(1);
     const [download] = blobUtil.downloads;
@@ -29,15 +31,16 @@ describe('downloader on Android', () => {
         mime: 'image/jpeg',
       },
     });
-    expect(stored).not.toHaveBeenCalled();
-    download.complete('/storage/emulated/0/Download/Kavrin.jpg');
+    expect(told.onStored).not.toHaveBeenCalled();
+    download.complete('content://downloads/public_downloads/31');
     await settle();
-    expect(stored).toHaveBeenCalledWith('/storage/emulated/0/Download/Kavrin.jpg');
+    expect(told.onStored).toHaveBeenCalledWith('content://downloads/public_downloads/31');
+    expect(told.onFailed).not.toHaveBeenCalled();
   });
 
   it('names the full path in the public Downloads folder on Android 9, keeping a PNG a PNG', async () => {
     onApi(28);
-    downloader.download('https://cat.example/p/lotus.PNG?v=2', 'Kavrin', () => {});
+    downloader.download('https://cat.example/p/lotus.PNG?v=2', 'Kavrin', outcome());
     await settle();
     expect(blobUtil.downloads[0].options).toMatchObject({
       addAndroidDownloads: {
@@ -49,14 +52,21 @@ describe('downloader on Android', () => {
     expect(blobUtil.downloads[0].options).not.toHaveProperty('addAndroidDownloads.storeInDownloads');
   });
 
-  it('lets a failed download pass without a word once it was handed over', async () => {
-    onApi(34);
-    const stored = jest.fn();
-    downloader.download('http://cat.example/a.jpg', 'Kavrin', stored);
+  // The library's own words when the download manager's broadcast says the download is over without a file.
+  it.each([
+    [34, 'Download manager failed to download from  http://cat.example/a.jpg. Status Code = 16'],
+    [34, 'Download manager could not resolve downloaded file uri.'],
+    [28, 'Download manager download failed, the file does not downloaded to destination.'],
+  ])('on Android API %i reports a download that ended without a file as failed: %s', async (api, message) => {
+    onApi(api);
+    const told = outcome();
+    downloader.download('http://cat.example/a.jpg', 'Kavrin', told);
     await settle();
-    blobUtil.downloads[0].fail('Download manager failed');
+    blobUtil.downloads[0].fail(message);
     await settle();
-    expect(stored).not.toHaveBeenCalled();
+    expect(told.onStored).not.toHaveBeenCalled();
+    expect(told.onFailed).toHaveBeenCalledTimes(1);
+    expect(told.onFailed.mock.calls[0][0]).toContain(message);
   });
 
   it.each([
@@ -66,8 +76,10 @@ describe('downloader on Android', () => {
     'not a url',
   ])('refuses %s before anything reaches the download manager', async (url) => {
     onApi(34);
-    expect(() => downloader.download(url, 'Kavrin', () => {})).toThrow(DownloadError);
+    const told = outcome();
+    expect(() => downloader.download(url, 'Kavrin', told)).toThrow(DownloadError);
     await settle();
     expect(blobUtil.calls).toEqual([]);
+    expect(told.onFailed).not.toHaveBeenCalled();
   });
 });

@@ -8,9 +8,17 @@ import type { Downloader } from './types';
 // the file's full path there is given (which needs the storage permission, asked for beforehand).
 const NAMES_ITS_OWN_FILE_FROM_API = 29;
 
-/** The system download manager: the file lands in the public Downloads folder, with a notification. */
+/**
+ * The system download manager: the file lands in the public Downloads folder, with a notification.
+ *
+ * The library's fetch settles when the download manager broadcasts that this download is over, which it
+ * does for a failed download too: it rejects when the manager reports the download failed (an error status
+ * such as 404 among them), when the file is not where it was asked to be, or when the manager knows no file
+ * for it (a download the user cancelled); it resolves with the file's path or content address only once the
+ * file is complete.
+ */
 export const downloader: Downloader = {
-  download(url, fileName, onStored) {
+  download(url, fileName, { onStored, onFailed }) {
     const address = checkedWebUrl(url);
     const extension = pictureExtension(address);
     const common = {
@@ -34,9 +42,7 @@ export const downloader: Downloader = {
       .fetch('GET', address.href)
       .then(
         (response) => onStored(response.path()),
-        // The download runs on after the hand-over was confirmed; its own failure is the download manager's
-        // to show (in its notification), not the app's.
-        () => {},
+        (error: unknown) => onFailed(String(error)),
       );
   },
 };
