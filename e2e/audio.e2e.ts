@@ -77,13 +77,21 @@ describe('songs and the player', () => {
     const [first] = await mediaStates(page);
     assert.equal(first.src, song.song_url);
 
-    // Pause: the position holds still until the icon is pressed again; play: it moves on from there.
-    await player.getByTestId('animate-icon').click();
+    // Pause: the icon turns, and the position holds still until it is pressed again; play: it moves on.
+    const icon = player.getByTestId('animate-icon');
+    const playingLabel = await icon.getAttribute('aria-label');
+    await icon.click();
     const held = await untilNewest(page, (m) => m.paused, 'paused');
-    await player.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForFunction(
+      (label) =>
+        document
+          .querySelector('[data-testid="screen-MyHomePage"] [data-testid="animate-icon"]')
+          ?.getAttribute('aria-label') !== label,
+      playingLabel,
+    );
     await afterNextPaint(page);
     const resumedAt = await pageClock(page);
-    await player.getByTestId('animate-icon').click();
+    await icon.click();
     await untilPosition(page, (t) => t > held.currentTime + 0.3, 'playing again');
     const events = (await mediaEvents(page)).at(-1)!;
     const pausedAt = events.findLast((e) => e.type === 'pause' && e.at < resumedAt)!.at;

@@ -86,7 +86,7 @@ describe('wallpaper gallery and viewer', () => {
     assert.equal(shown, walls[1].high_pic);
 
     const saved = page.waitForEvent('download');
-    await viewer.getByLabel('Download').click();
+    await viewer.getByText('Download', { exact: true }).click();
     const download = await saved;
     assert.equal(download.suggestedFilename(), 'Kavrin.jpg');
     const expected = Buffer.from(await (await fetch(walls[1].high_pic)).arrayBuffer());
@@ -101,14 +101,14 @@ describe('wallpaper gallery and viewer', () => {
         value: async (data) => { window.shares.push(data); },
       });
     })()`);
-    await viewer.getByLabel('Share Wallpaper').click();
+    await viewer.getByText('Share Wallpaper', { exact: true }).click();
     await page.waitForFunction(() => (window as unknown as { shares: unknown[] }).shares.length === 1);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { shares: unknown[] }).shares), [
       { title: 'URL File Share', text: 'Hello, check your share files!' },
     ]);
 
     // A browser has no wallpaper service: the waiting bar, the console line and nothing more.
-    await viewer.getByLabel('Set Wallpaper').click();
+    await viewer.getByText('Set Wallpaper', { exact: true }).click();
     await app.waitForLine('set wallpaper working');
     await viewer.getByText('Loading.........', { exact: true }).first().waitFor();
     assert.equal(await viewer.getByText('Wallpaper Updated').count(), 0);
