@@ -328,6 +328,47 @@ describe('request log', () => {
     assert.match(stderr, /still serving/);
   });
 
+  it('drops lines and says how many while nobody reads stdout, rather than holding them all', async () => {
+    // logs until stdout holds more than its bound, then as much again, and says on stderr how many in all
+    const script =
+      "const { logLine, MAX_WAITING } = require('./src/log');" +
+      'let n = 0; let most = 0; let full = -1;' +
+      'const tick = setInterval(() => {' +
+      "  for (let i = 0; i < 1000; i++) logLine('GET /firstapp/song/ 200 0.1ms ' + n++);" +
+      '  most = Math.max(most, process.stdout.writableLength);' +
+      '  if (full < 0 && process.stdout.writableLength > MAX_WAITING) full = n;' +
+      '  if (full >= 0 && n >= full + 50000) {' +
+      '    clearInterval(tick);' +
+      "    process.stderr.write(JSON.stringify({ logged: n, most, bound: MAX_WAITING }) + '\\n');" +
+      '  }' +
+      '}, 1);';
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pause();
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    await until(() => stderr.includes('\n'));
+    // the reader is back
+    let stdout = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stdout.resume();
+    const status = await new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    await until(() => child.stdout.readableEnded);
+    assert.equal(status, 0, stderr);
+    const { logged, most, bound } = JSON.parse(stderr);
+    assert.ok(most < bound + 64 * 1024, `${most} bytes waited in stdout`);
+    const lines = stdout.split('\n').filter((l) => l !== '');
+    const written = lines.filter((l) => l.startsWith('GET '));
+    const notes = lines.filter((l) => !l.startsWith('GET '));
+    assert.equal(notes.length, 1, notes.join('\n'));
+    const m = /^(\d+) log lines dropped: stdout was not being read$/.exec(notes[0]);
+    assert.ok(m, notes[0]);
+    assert.equal(written.length + Number(m[1]), logged);
+    assert.ok(Number(m[1]) >= 50000 - 1000);
+  });
+
   it('keeps every byte and the order across flushes, with lines of any length and script', () => {
     // enough lines to fill the gathered bytes several times over, some of them longer than all of it
     const script =

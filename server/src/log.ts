@@ -12,6 +12,12 @@ import { writeSync } from 'node:fs';
 
 const FLUSH_AT = 16 * 1024;
 const FLUSH_AFTER_MS = 50;
+/**
+ * What may wait in stdout for a reader that has stalled (a full pipe, a stopped pager). Beyond it lines are
+ * dropped and counted, and the count is written once the reader takes from it again: a server that is busy
+ * while nobody reads its log must not grow by its log without bound.
+ */
+export const MAX_WAITING = 1024 * 1024;
 
 let gathered: Buffer = Buffer.allocUnsafe(FLUSH_AT);
 let used = 0;
@@ -23,11 +29,36 @@ let hooked = false;
 // Set once stdout has failed, typically because whoever read it has gone (a closed pipe): the lines have
 // nowhere to go, and the server must go on answering without them.
 let lost = false;
+let dropped = 0;
+
+function lines(bytes: Buffer, size: number): number {
+  let count = 0;
+  for (let at = bytes.indexOf(0x0a); at >= 0 && at < size; at = bytes.indexOf(0x0a, at + 1)) count++;
+  return count;
+}
+
+/** Whether the reader keeps up; when it does not, the lines are counted as dropped until it does. */
+function room(count: () => number): boolean {
+  if (process.stdout.writableLength <= MAX_WAITING) return true;
+  if (dropped === 0) {
+    process.stdout.once('drain', () => {
+      const line = `${dropped} log line${dropped === 1 ? '' : 's'} dropped: stdout was not being read\n`;
+      dropped = 0;
+      if (!lost) process.stdout.write(line);
+    });
+  }
+  dropped += count();
+  return false;
+}
 
 function flush(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
   if (used === 0 || lost) return;
+  if (!room(() => lines(gathered, used))) {
+    used = 0;
+    return;
+  }
   // the stream may hold on to these bytes until the reader takes them, so later lines go into others
   const full = gathered;
   const size = used;
@@ -69,7 +100,7 @@ export function logLine(line: string): void {
     const size = Buffer.byteLength(line) + 1;
     if (size > FLUSH_AT - used) flush();
     if (size > FLUSH_AT) {
-      process.stdout.write(`${line}\n`);
+      if (room(() => 1)) process.stdout.write(`${line}\n`);
       return;
     }
   }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Station } from './content';
 import { parseMp3, readFrameHeader } from './mp3';
 import { Broadcast, STREAM_PATH } from './radio';
-import { makeContent, startTestServer, track, type TestServer } from './testing/fixtures';
+import { exchange, makeContent, startTestServer, track, until, type TestServer } from './testing/fixtures';
 
 type Listening = {
   socket: Socket;
@@ -210,6 +210,25 @@ describe('radio stream', () => {
       isOneStretchOfTheLoop(listener.bytes(), station),
       'the stream is not the loop, frame after frame',
     );
+  });
+
+  it('writes control bytes of a request target to the log escaped, as nginx does', async () => {
+    const cases: [target: string, logged: string][] = [
+      ['/;stream.nsv\x1b[2J', 'GET /;stream.nsv\\x1b[2J 404 '],
+      ['/\x07bell', 'GET /\\x07bell 404 '],
+      ['/x\x7f\x01', 'GET /x\\x7f\\x01 404 '],
+      [`${STREAM_PATH}?\x1b]0;title\x07`, 'HEAD /;stream.nsv?\\x1b]0;title\\x07 200 '],
+    ];
+    // (a listener of an earlier test may log its leaving meanwhile)
+    const ours = () => server.logLines.find((l) => !l.startsWith(`GET ${STREAM_PATH} 200 `));
+    for (const [target, logged] of cases) {
+      const method = logged.split(' ')[0];
+      server.logLines.length = 0;
+      await exchange(server.radioUrl, `${method} ${target} HTTP/1.0`);
+      await until(() => ours() !== undefined);
+      assert.ok(ours()!.startsWith(logged), JSON.stringify(ours()));
+      assert.doesNotMatch(ours()!, /[\x00-\x1f\x7f]/);
+    }
   });
 
   it('answers a request head that is malformed, too large or too slow, and then hangs up', async () => {
