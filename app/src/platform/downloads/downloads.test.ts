@@ -52,6 +52,32 @@ describe('downloader on Android', () => {
     expect(blobUtil.downloads[0].options).not.toHaveProperty('addAndroidDownloads.storeInDownloads');
   });
 
+  // Android 10 (API 29) is the first whose download manager names its own file in the public folder.
+  const FULL_PATH = {
+    path: '/storage/emulated/0/Download/Kavrin.jpg',
+    storeInDownloads: undefined,
+    appendExt: undefined,
+  };
+  const PUBLIC_FOLDER = { path: undefined, storeInDownloads: true, appendExt: 'jpg' };
+  it.each([
+    [21, 'the full path', FULL_PATH],
+    [28, 'the full path', FULL_PATH],
+    [29, 'the public folder', PUBLIC_FOLDER],
+    [30, 'the public folder', PUBLIC_FOLDER],
+    [33, 'the public folder', PUBLIC_FOLDER],
+    [34, 'the public folder', PUBLIC_FOLDER],
+  ])('on API %i gives the download manager %s', (level, _where, expected) => {
+    onApi(level);
+    downloader.download('http://cat.example/media/wall/high/7.jpg', 'Kavrin', outcome());
+    const { options } = blobUtil.downloads[0];
+    const asked = options.addAndroidDownloads as Record<string, unknown>;
+    expect({
+      path: asked.path,
+      storeInDownloads: asked.storeInDownloads,
+      appendExt: options.appendExt,
+    }).toStrictEqual(expected);
+  });
+
   // The library's own words when the download manager's broadcast says the download is over without a file.
   it.each([
     [34, 'Download manager failed to download from  http://cat.example/a.jpg. Status Code = 16'],
