@@ -190,3 +190,17 @@ function cutShort(res: ServerResponse, before: number, sent: number) {
     total: length === undefined ? undefined : Number(length),
   };
 }
+
+const ABSOLUTE_FORM = /^https?:\/\/([^/?#@]+)([/?][^#]*)?$/i;
+
+/**
+ * A request target in origin form (`/path?query`, or `*`) or absolute form (`http://host:port/path`), as
+ * the path and query to route and the host an absolute target names ('' for none); undefined for anything
+ * else. HTTP says the host of an absolute target is the one to use, whatever the Host header says.
+ */
+export function readTarget(target: string): { url: string; host: string } | undefined {
+  if (target.startsWith('/') || target === '*') return { url: target, host: '' };
+  const m = ABSOLUTE_FORM.exec(target);
+  if (!m) return undefined;
+  return { url: m[2] === undefined ? '/' : m[2].startsWith('?') ? `/${m[2]}` : m[2], host: m[1] };
+}

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
 import { ContentError, loadContent, loadZodiacPictures, type Content, type Station } from './content';
-import { requestLine, sendText } from './http';
+import { readTarget, requestLine, sendText } from './http';
 import { lockDataFolder } from './lock';
 import { logLine } from './log';
 import { Broadcast, createRadioServer, RADIO_REFUSAL_ROOM, STREAM_PATH } from './radio';
@@ -159,8 +159,6 @@ function refuse(res: ServerResponse, message: string): false {
   return false;
 }
 
-const ABSOLUTE_FORM = /^https?:\/\/([^/?#@]+)([/?][^#]*)?$/i;
-
 /**
  * What HTTP/1.1 asks of every request before it is routed: exactly one Host (none is fine in HTTP/1.0), and
  * a target in origin form, or in absolute form, which is taken apart here so that routing and links see
@@ -181,14 +179,14 @@ function checkRequest(req: IncomingMessage, res: ServerResponse): string | false
   if (at < 0 && req.httpVersion !== '1.0') return refuse(res, 'missing Host header');
   const url = req.url ?? '';
   if (url.startsWith('/') || url === '*') return at < 0 ? '' : raw[at + 1];
-  const m = ABSOLUTE_FORM.exec(url);
-  if (!m) return refuse(res, 'bad request target');
+  const target = readTarget(url);
+  if (!target) return refuse(res, 'bad request target');
   // Whoever reads the headers later sees the host the target names, too.
-  req.headers.host = m[1];
-  if (at >= 0) raw[at + 1] = m[1];
-  else raw.push('Host', m[1]);
-  req.url = m[2] === undefined ? '/' : m[2].startsWith('?') ? `/${m[2]}` : m[2];
-  return m[1];
+  req.headers.host = target.host;
+  if (at >= 0) raw[at + 1] = target.host;
+  else raw.push('Host', target.host);
+  req.url = target.url;
+  return target.host;
 }
 
 /**

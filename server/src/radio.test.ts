@@ -212,6 +212,38 @@ describe('radio stream', () => {
     );
   });
 
+  it("reads a request head by the catalogue port's rules", async () => {
+    const { port } = new URL(server.radioUrl);
+    const cases: [head: string, status: number, reason?: string][] = [
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: radio`, 200],
+      [`HEAD ${STREAM_PATH} HTTP/1.0`, 200],
+      [`HEAD ${STREAM_PATH} HTTP/1.1`, 400, 'missing Host header'],
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: a\r\nHost: b`, 400, 'more than one Host header'],
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHOST: a\r\nhost: b`, 400, 'more than one Host header'],
+      [`HEAD ${STREAM_PATH} HTTP/1.0\r\nHost: a\r\nHost: b`, 400, 'more than one Host header'],
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: a\r\nX-Long: one\r\n  two`, 400, 'folded header line'],
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: a\r\nX: a\0b`, 400, 'NUL in the request head'],
+      [`HEAD ${STREAM_PATH}\0 HTTP/1.1\r\nHost: a`, 400, 'NUL in the request head'],
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: a\r\nno colon`, 400, 'malformed header line'],
+      // the whole head in one read, blank line and all, is held to the limit as well
+      [`HEAD ${STREAM_PATH} HTTP/1.1\r\nHost: a\r\nX: ${'y'.repeat(9000)}`, 431],
+      // absolute form: the path it names is what counts
+      [`HEAD http://radio.example:${port}${STREAM_PATH} HTTP/1.1\r\nHost: other`, 200],
+      [`HEAD HTTP://127.0.0.1${STREAM_PATH}?x=1 HTTP/1.1\r\nHost: other`, 200],
+      [`HEAD http://radio.example/elsewhere HTTP/1.1\r\nHost: other`, 404],
+      [`HEAD ftp://radio.example${STREAM_PATH} HTTP/1.1\r\nHost: other`, 400, 'bad request target'],
+      [`HEAD http://user@radio.example${STREAM_PATH} HTTP/1.1\r\nHost: other`, 400, 'bad request target'],
+    ];
+    for (const [head, status, reason] of cases) {
+      const res = await exchange(server.radioUrl, head);
+      assert.equal(res.status, status, JSON.stringify(head.slice(0, 90)));
+      if (reason) {
+        const body = await exchange(server.radioUrl, head.replace(/^HEAD/, 'GET'));
+        assert.equal(body.body.toString(), reason, JSON.stringify(head.slice(0, 90)));
+      }
+    }
+  });
+
   it('writes control bytes of a request target to the log escaped, as nginx does', async () => {
     const cases: [target: string, logged: string][] = [
       ['/;stream.nsv\x1b[2J', 'GET /;stream.nsv\\x1b[2J 404 '],

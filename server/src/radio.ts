@@ -6,7 +6,7 @@
 import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 
 import type { Station } from './content';
-import { requestLine, RouteTable, TEXT_HEADERS } from './http';
+import { readTarget, requestLine, RouteTable, TEXT_HEADERS } from './http';
 
 export const STREAM_PATH = '/;stream.nsv';
 
@@ -195,6 +195,25 @@ function textAnswer(status: number, message: string, extra = '', withBody = true
 
 type Stream = 'stream';
 
+const HEADER = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+:/;
+
+/**
+ * What the catalogue's parser asks of a head, asked of the radio's: header lines of a name and a value,
+ * none folded onto the next line, and exactly one Host in HTTP/1.1 (at most one in
+ * HTTP/1.0). Gives what is wrong, if anything.
+ */
+function checkHeaders(lines: string[], http11: boolean): string | undefined {
+  let hosts = 0;
+  for (const line of lines) {
+    if (line.startsWith(' ') || line.startsWith('\t')) return 'folded header line';
+    if (!HEADER.test(line)) return 'malformed header line';
+    if (line.length >= 5 && line[4] === ':' && line.slice(0, 4).toLowerCase() === 'host') hosts++;
+  }
+  if (hosts > 1) return 'more than one Host header';
+  if (hosts === 0 && http11) return 'missing Host header';
+  return undefined;
+}
+
 /**
  * The stream's server. It reads one request head per connection and answers it itself, on a plain TCP
  * server: players expect an HTTP/1.0 answer that simply never ends, which node:http would turn into
@@ -244,15 +263,19 @@ export function createRadioServer(
     const read = (chunk: Buffer) => {
       head += chunk.toString('latin1');
       const end = head.search(/\r?\n\r?\n/);
-      if (end < 0) {
-        if (head.length > MAX_HEAD) answer(431, 'request head too large');
-        return;
-      }
-      const line = head.slice(0, head.search(/\r?\n/));
-      const m = /^([A-Z]+) (\S+) HTTP\/1\.[01]$/.exec(line);
+      // the same limit however the head arrives: in many small reads or in one with the blank line in it
+      if ((end < 0 ? head.length : end) > MAX_HEAD) return answer(431, 'request head too large');
+      if (end < 0) return;
+      if (head.slice(0, end).includes('\0')) return answer(400, 'NUL in the request head');
+      const lines = head.slice(0, end).split(/\r?\n/);
+      const m = /^([A-Z]+) (\S+) HTTP\/1\.([01])$/.exec(lines[0]);
       if (!m) return answer(400, 'malformed request');
       [, method, target] = m;
-      const route = routes.match(method, target.split('?')[0]);
+      const wrong = checkHeaders(lines.slice(1), m[3] === '1');
+      if (wrong) return answer(400, wrong);
+      const parsed = readTarget(target);
+      if (!parsed) return answer(400, 'bad request target');
+      const route = routes.match(method, parsed.url.split('?')[0]);
       if ('status' in route) {
         if (route.status === 404) return answer(404, 'no such stream');
         return answer(405, 'only GET and HEAD', `Allow: ${routes.allow}\r\n`);
