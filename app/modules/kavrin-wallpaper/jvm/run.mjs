@@ -75,6 +75,16 @@ function run(command, args, what) {
   if (result.status !== 0) fail(`${what} failed (exit ${result.status ?? result.signal})`);
 }
 
+// Moves a finished build into place; a run beside this one may have put the same build there first.
+function settle(scratch, target) {
+  try {
+    renameSync(scratch, target);
+  } catch (error) {
+    if (!existsSync(target)) throw error;
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 function version(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8' });
   return `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
@@ -149,7 +159,7 @@ if (!existsSync(join(build, 'complete'))) {
   for (const old of readdirSync(cacheRoot)) {
     if (/^[0-9a-f]{16}$/.test(old)) rmSync(join(cacheRoot, old), { recursive: true, force: true });
   }
-  renameSync(scratch, build);
+  settle(scratch, build);
 }
 
 const keystore = join(cacheRoot, 'tls.p12');
@@ -182,7 +192,7 @@ if (!existsSync(keystore)) {
     ],
     'keytool',
   );
-  renameSync(scratch, keystore);
+  settle(scratch, keystore);
 }
 
 const harness = spawnSync(

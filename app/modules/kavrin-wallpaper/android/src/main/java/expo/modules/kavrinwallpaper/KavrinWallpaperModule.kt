@@ -62,8 +62,8 @@ internal class WallpaperCancelledException :
  * as it has started.
  */
 class KavrinWallpaperModule : Module() {
-  // The sets still running, each with the connection it is reading, so that they can be stopped.
-  private val running = ConcurrentHashMap<Job, PictureRequest>()
+  // The sets still running, so that they can be stopped.
+  private val running: MutableSet<Job> = ConcurrentHashMap.newKeySet()
 
   override fun definition() = ModuleDefinition {
     Name("KavrinWallpaper")
@@ -71,11 +71,12 @@ class KavrinWallpaperModule : Module() {
     AsyncFunction("setHomeScreenWallpaperFromUrl") Coroutine { url: String, goToHome: Boolean ->
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       val job = currentCoroutineContext().job
-      val request = PictureRequest()
-      running[job] = request
+      running.add(job)
       try {
         withContext(Dispatchers.IO) {
-          // A blocked read does not notice that its coroutine was cancelled; closing its connection ends it.
+          val request = PictureRequest()
+          // A blocked read does not notice that its coroutine was cancelled, whoever cancelled it; closing its
+          // connection ends it.
           val closer = launch(start = CoroutineStart.UNDISPATCHED) {
             try {
               awaitCancellation()
@@ -111,10 +112,7 @@ class KavrinWallpaperModule : Module() {
   }
 
   private fun cancelAll() {
-    for ((job, request) in running) {
-      job.cancel()
-      request.abort()
-    }
+    for (job in running) job.cancel()
   }
 
   private fun setFromUrl(
@@ -236,16 +234,16 @@ private class PictureRequest {
     return opened
   }
 
-  @Synchronized
   fun close(opened: HttpURLConnection) {
-    if (connection === opened) connection = null
+    synchronized(this) { if (connection === opened) connection = null }
     opened.disconnect()
   }
 
-  @Synchronized
   fun abort() {
-    aborted = true
-    connection?.disconnect()
-    connection = null
+    val open = synchronized(this) {
+      aborted = true
+      connection.also { connection = null }
+    }
+    open?.disconnect()
   }
 }
