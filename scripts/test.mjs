@@ -38,14 +38,13 @@ const steps = [
     },
     15,
   ],
+  ['jdk', node([join(repo, 'scripts', 'ensure-jdk.mjs')]), 15],
+  // The wallpaper module's Kotlin, compiled against stubs of Android and Expo and run against local servers.
+  ['wallpaper module on the JVM', node([join(app, 'modules', 'kavrin-wallpaper', 'jvm', 'run.mjs')]), 15],
   ['server tests', { cmd: 'npm', args: ['test', '-w', 'server'], cwd: repo }, 15],
   // The app's decoders and records reading the real server's answers: a test of both packages.
   ['server and app contract test', node(['--import', 'tsx', '--test', 'contract/contract.test.ts']), 10],
-  [
-    'chromium',
-    { cmd: process.execPath, args: [join(repo, 'scripts', 'ensure-chromium.mjs')], cwd: repo },
-    15,
-  ],
+  ['chromium', node([join(repo, 'scripts', 'ensure-chromium.mjs')]), 15],
   ['browser tests', npx(['tsx', 'e2e/run.ts']), 20],
 ];
 
