@@ -9,9 +9,27 @@
  * pages     with --page-size 1, 600,000 distinct pages: the server's memory before and after
  * stall     a radio listener that reads nothing: how long the server holds it, what the kernel queues for it
  * flood     under `ulimit -n 1024`, 1,200 connections that never finish a request, then a normal request
+ * radiofull 800 radio listeners that read as players do: how many get the stream, how many a 403, and how
+ *           fast the catalogue answers meanwhile
+ * slowbody  a complete request head, then its body at one byte a second: how long the server holds it
+ * slowread  a 100 MB song asked for by a client that never reads: how long the server holds it
+ * refusals  with the radio full, 100,000 more radio connections: the server's memory and log lines
+ * bigfile   a content folder with a 300 MB song beside it: the server's memory once it is serving
+ * firststart the child that makes the sample content, given what a first start leaves it: its peak memory
+ *
+ * Where Debian's nginx and icecast2 are installed, slowbody and slowread also run against nginx serving the
+ * same file, and radiofull and refusals against Icecast carrying a stream of the same bitrate.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -311,7 +329,425 @@ async function flood() {
   }
 }
 
-const attacks: Record<string, () => Promise<void>> = { pipeline, hosts, pages, stall, flood };
+/** The server's side of a connection, by the client's port: its state and send queue, or none once gone. */
+async function serverSide(
+  serverPort: number,
+  clientPort: number,
+): Promise<{ state: string; queued: number } | undefined> {
+  const ss = await run('ss', [
+    '-tnH',
+    'state',
+    'all',
+    `( sport = :${serverPort} and dport = :${clientPort} )`,
+  ]);
+  const line = ss
+    .trim()
+    .split('\n')
+    .find((l) => l.trim() !== '');
+  if (!line) return undefined;
+  const [state, , queued] = line.trim().split(/\s+/);
+  return { state, queued: Number(queued) };
+}
+
+/** Seconds until the server lets go of its side of a connection (or `limit` seconds, if it never does). */
+async function heldFor(
+  serverPort: number,
+  socket: Socket,
+  limit: number,
+  every = 1000,
+): Promise<number | undefined> {
+  const started = Date.now();
+  const clientPort = socket.localPort!;
+  while (Date.now() - started < limit * 1000) {
+    await sleep(every);
+    const side = await serverSide(serverPort, clientPort);
+    if (!side || !/^ESTAB/.test(side.state)) return (Date.now() - started) / 1000;
+  }
+  return undefined;
+}
+
+const held = (seconds: number | undefined, limit: number) =>
+  seconds === undefined ? `still held after ${limit} s` : `closed after ${seconds.toFixed(0)} s`;
+
+function connected(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** The sample content with one more song of `mb` megabytes, the station's loop over and over. */
+function contentWithBigSong(mb: number): string {
+  const sample = join(REPO, 'server', 'data', 'sample', 'content');
+  const made = readdirSync(sample).find((name) => !name.startsWith('.'));
+  if (!made) throw new Error('no sample content yet: start the server once first');
+  const dir = mkdtempSync(join(tmpdir(), 'catalogue-attack-content-'));
+  cpSync(join(sample, made), dir, { recursive: true });
+  const manifest = JSON.parse(readFileSync(join(dir, 'content.json'), 'utf8'));
+  const loop = readFileSync(join(dir, manifest.station.audio));
+  writeFileSync(
+    join(dir, 'big.mp3'),
+    Buffer.concat(Array.from({ length: Math.ceil((mb * 1e6) / loop.length) }, () => loop)),
+  );
+  manifest.songs.push({ name: 'बड़ा', icon: manifest.songs[0].icon, audio: 'big.mp3' });
+  writeFileSync(join(dir, 'content.json'), JSON.stringify(manifest));
+  return dir;
+}
+
+const installed = (file: string) => existsSync(file);
+
+/** nginx 1.22 with its defaults, serving `root` on a free port. */
+async function startNginx(root: string): Promise<{ port: number; stop(): void } | undefined> {
+  if (!installed('/usr/sbin/nginx')) return undefined;
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'attack-nginx-'));
+  const conf = join(dir, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `daemon off; worker_processes 1; pid ${dir}/nginx.pid; error_log ${dir}/error.log;\n` +
+      `events { worker_connections 1024; }\n` +
+      `http { access_log off; client_body_temp_path ${dir}; proxy_temp_path ${dir}; fastcgi_temp_path ${dir};` +
+      ` uwsgi_temp_path ${dir}; scgi_temp_path ${dir};` +
+      ` server { listen 127.0.0.1:${port}; root ${root}; location / { } } }\n`,
+  );
+  const proc = spawn('/usr/sbin/nginx', ['-c', conf, '-p', dir], { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    if ((await get(port, '/').catch(() => undefined))?.status) break;
+    await sleep(100);
+  }
+  return { port, stop: () => proc.kill('SIGTERM') };
+}
+
+/** Icecast 2.4 with a 64 kbps stream fed at its pace from `mp3`, at most `listeners` on its mount. */
+async function startIcecast(
+  mp3: Buffer,
+  listeners: number,
+): Promise<{ port: number; pid: number; stop(): void } | undefined> {
+  if (!installed('/usr/bin/icecast2')) return undefined;
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'attack-icecast-'));
+  chmodSync(dir, 0o777); // it drops to nobody
+  const conf = join(dir, 'icecast.xml');
+  writeFileSync(
+    conf,
+    `<icecast><limits><clients>100000</clients><sources>2</sources><header-timeout>15</header-timeout>` +
+      `<source-timeout>10</source-timeout></limits>` +
+      `<authentication><source-password>attack</source-password><admin-user>admin</admin-user>` +
+      `<admin-password>attack</admin-password></authentication><hostname>127.0.0.1</hostname>` +
+      `<listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>` +
+      `<mount><mount-name>/stream</mount-name><max-listeners>${listeners}</max-listeners></mount>` +
+      `<paths><basedir>/usr/share/icecast2</basedir><logdir>${dir}</logdir><webroot>/usr/share/icecast2/web</webroot>` +
+      `<adminroot>/usr/share/icecast2/admin</adminroot></paths><logging><accesslog>access.log</accesslog>` +
+      `<errorlog>error.log</errorlog><loglevel>2</loglevel></logging><security><chroot>0</chroot>` +
+      `<changeowner><user>nobody</user><group>nogroup</group></changeowner></security></icecast>`,
+  );
+  const proc = spawn('/usr/bin/icecast2', ['-c', conf], { stdio: 'ignore' });
+  await sleep(1000);
+  // the source: the loop, paced at 64 kbps
+  const source = connect(port, '127.0.0.1');
+  source.on('error', () => {});
+  await new Promise((resolve) => source.once('connect', resolve));
+  source.write(
+    `PUT /stream HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Basic ${Buffer.from('source:attack').toString('base64')}\r\n` +
+      'Content-Type: audio/mpeg\r\nIce-Public: 0\r\nExpect: 100-continue\r\n\r\n',
+  );
+  await sleep(500);
+  let at = 0;
+  const pace = setInterval(() => {
+    const chunk = mp3.subarray(at, at + 800); // 100 ms at 64 kbps
+    at = at + 800 >= mp3.length ? 0 : at + 800;
+    source.write(chunk);
+  }, 100);
+  await sleep(1500);
+  return {
+    port,
+    pid: proc.pid!,
+    stop: () => {
+      clearInterval(pace);
+      source.destroy();
+      proc.kill('SIGTERM');
+    },
+  };
+}
+
+/** Opens `count` listeners that read everything, and says how each was answered. */
+async function openListeners(port: number, path: string, count: number) {
+  const sockets: Socket[] = [];
+  const answers = new Map<string, number>();
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve) => {
+          const s = connect(port, '127.0.0.1');
+          sockets.push(s);
+          let first = true;
+          const note = (what: string) => {
+            answers.set(what, (answers.get(what) ?? 0) + 1);
+            resolve();
+          };
+          s.on('error', () => {});
+          s.on('data', (c: Buffer) => {
+            if (!first) return;
+            first = false;
+            note(c.toString('latin1').split('\r\n')[0]);
+          });
+          s.on('close', () => first && note('closed unanswered'));
+          s.write(`GET ${path} HTTP/1.0\r\nHost: radio\r\n\r\n`);
+        }),
+    ),
+  );
+  return { sockets, answers: [...answers].map(([what, n]) => `${n} × ${what}`).join(', ') };
+}
+
+async function radiofull() {
+  const server = await startServer();
+  try {
+    const { sockets, answers } = await openListeners(server.radioPort, STREAM, 800);
+    const times: number[] = [];
+    const statuses = new Set<number | string>();
+    for (let i = 0; i < 20; i++) {
+      const r = await get(server.port, WALL, {}, 10_000);
+      statuses.add(r.error ?? r.status);
+      times.push(r.ms);
+    }
+    console.log(
+      `radiofull: 800 radio listeners: ${answers}; meanwhile the catalogue answered ${[...statuses].join(', ')} ` +
+        `in ${median(times)} ms (median of 20, worst ${Math.max(...times)} ms) (should be: 200 in a few ms; ` +
+        `the listeners beyond the limit told 403)`,
+    );
+    for (const s of sockets) s.destroy();
+  } finally {
+    await stopServer(server);
+  }
+  const loop = readFileSync(
+    join(
+      REPO,
+      'server',
+      'data',
+      'sample',
+      'content',
+      readdirSync(join(REPO, 'server', 'data', 'sample', 'content')).find((n) => !n.startsWith('.'))!,
+      'radio',
+      'station.mp3',
+    ),
+  );
+  const icecast = await startIcecast(loop, 200);
+  if (!icecast) return console.log('radiofull: icecast2 is not installed, nothing to compare with');
+  try {
+    const { sockets, answers } = await openListeners(icecast.port, '/stream', 800);
+    console.log(`radiofull: beside it, Icecast 2.4 with 200 listeners allowed: ${answers}`);
+    for (const s of sockets) s.destroy();
+  } finally {
+    icecast.stop();
+  }
+}
+
+async function slowbody() {
+  const body = async (port: number, path: string, limit: number) => {
+    const socket = await connected(port);
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000\r\n\r\n`);
+    const trickle = setInterval(() => socket.writable && socket.write('x'), 1000);
+    const seconds = await heldFor(port, socket, limit);
+    clearInterval(trickle);
+    socket.destroy();
+    return seconds;
+  };
+  const server = await startServer();
+  try {
+    const seconds = await body(server.port, '/firstapp/song/', 400);
+    console.log(
+      `slowbody: a body at one byte a second: ${held(seconds, 400)} (should be: within about 20 s)`,
+    );
+  } finally {
+    await stopServer(server);
+  }
+  const dir = contentWithBigSong(1);
+  const nginx = await startNginx(dir);
+  if (!nginx) return console.log('slowbody: nginx is not installed, nothing to compare with');
+  try {
+    const seconds = await body(nginx.port, '/big.mp3', 400);
+    console.log(`slowbody: beside it, nginx 1.22 (POST to a file): ${held(seconds, 400)}`);
+  } finally {
+    nginx.stop();
+  }
+}
+
+async function slowread() {
+  const dir = contentWithBigSong(100);
+  const read = async (port: number, path: string, limit: number) => {
+    const socket = await connected(port);
+    socket.on('error', () => {});
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    socket.pause(); // and never reads
+    const seconds = await heldFor(port, socket, limit);
+    socket.destroy();
+    return seconds;
+  };
+  const server = await startServer(['--content', dir]);
+  try {
+    const seconds = await read(server.port, '/media/big.mp3', 400);
+    const line = server
+      .log()
+      .split('\n')
+      .find((l) => l.startsWith('GET /media/big.mp3'));
+    console.log(
+      `slowread: a client that never reads a 100 MB song: ${held(seconds, 400)} (should be: about 60 s); ` +
+        `logged as "${line ?? 'nothing'}"`,
+    );
+  } finally {
+    await stopServer(server);
+  }
+  const nginx = await startNginx(dir);
+  if (!nginx) return console.log('slowread: nginx is not installed, nothing to compare with');
+  try {
+    const seconds = await read(nginx.port, '/big.mp3', 400);
+    console.log(`slowread: beside it, nginx 1.22: ${held(seconds, 400)}`);
+  } finally {
+    nginx.stop();
+  }
+}
+
+/** `total` connections, `wave` at a time, each closed once it is answered or refused. */
+async function connectionFlood(port: number, total: number, wave = 500) {
+  const seen = new Map<string, number>();
+  for (let done = 0; done < total; done += wave) {
+    await Promise.all(
+      Array.from(
+        { length: Math.min(wave, total - done) },
+        () =>
+          new Promise<void>((resolve) => {
+            const s = connect(port, '127.0.0.1');
+            let first = true;
+            const note = (what: string) => {
+              if (!first) return;
+              first = false;
+              seen.set(what, (seen.get(what) ?? 0) + 1);
+              s.destroy();
+              resolve();
+            };
+            s.on('error', () => note('reset'));
+            s.on('data', (c: Buffer) => note(c.toString('latin1').split('\r\n')[0]));
+            s.on('close', () => note('closed unanswered'));
+            s.once('connect', () => s.write(`GET ${STREAM} HTTP/1.0\r\n\r\n`));
+          }),
+      ),
+    );
+  }
+  return [...seen].map(([what, n]) => `${n} × ${what}`).join(', ');
+}
+
+async function refusals() {
+  const server = await startServer();
+  try {
+    const { sockets } = await openListeners(server.radioPort, STREAM, 200);
+    const before = rssMB(server.proc.pid!);
+    const linesBefore = server.log().split('\n').length;
+    const started = Date.now();
+    const answers = await connectionFlood(server.radioPort, 100_000);
+    const seconds = (Date.now() - started) / 1000;
+    await sleep(2000);
+    const after = rssMB(server.proc.pid!);
+    const lines = server.log().split('\n').length - linesBefore;
+    console.log(
+      `refusals: 100,000 radio connections with the radio full, in ${seconds.toFixed(0)} s: ${answers}; ` +
+        `server memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after (should stay about the same); ` +
+        `${lines} log lines (should be: about one a second, not one each)`,
+    );
+    for (const s of sockets) s.destroy();
+  } finally {
+    await stopServer(server);
+  }
+  const sample = join(REPO, 'server', 'data', 'sample', 'content');
+  const loop = readFileSync(
+    join(
+      sample,
+      readdirSync(sample).find((n) => !n.startsWith('.'))!,
+      'radio',
+      'station.mp3',
+    ),
+  );
+  const icecast = await startIcecast(loop, 200);
+  if (!icecast) return console.log('refusals: icecast2 is not installed, nothing to compare with');
+  try {
+    const { sockets } = await openListeners(icecast.port, '/stream', 200);
+    const before = rssMB(icecast.pid);
+    const answers = await connectionFlood(icecast.port, 100_000);
+    await sleep(2000);
+    console.log(
+      `refusals: beside it, Icecast 2.4 with 200 listeners: ${answers}; memory ${before.toFixed(0)} MB before, ` +
+        `${rssMB(icecast.pid).toFixed(0)} MB after`,
+    );
+    for (const s of sockets) s.destroy();
+  } finally {
+    icecast.stop();
+  }
+}
+
+async function bigfile() {
+  const plain = await startServer(['--content', contentWithBigSong(1)]);
+  const without = rssMB(plain.proc.pid!);
+  await stopServer(plain);
+  const server = await startServer(['--content', contentWithBigSong(300)]);
+  try {
+    const served = await get(server.port, '/media/big.mp3', { Range: 'bytes=0-99' });
+    console.log(
+      `bigfile: with a 300 MB song the server holds ${rssMB(server.proc.pid!).toFixed(0)} MB once serving, ` +
+        `${without.toFixed(0)} MB with a 1 MB one (should be about the same: the song is streamed from disk); ` +
+        `a range of it: ${served.status}`,
+    );
+  } finally {
+    await stopServer(server);
+  }
+}
+
+async function firststart() {
+  const server = await startServer();
+  const serving = rssMB(server.proc.pid!);
+  await stopServer(server);
+  const dir = mkdtempSync(join(tmpdir(), 'catalogue-attack-sample-'));
+  // what the server gives the child: the first start's budget less what it holds itself
+  const spare = 512 * 2 ** 20 - serving * 2 ** 20;
+  const started = Date.now();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(REPO, 'server/src/sample/make.ts'), dir, String(spare)],
+    { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+  );
+  let peak = 0;
+  const watch = setInterval(() => {
+    try {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      peak = Math.max(peak, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]) / 1024);
+    } catch {
+      // gone
+    }
+  }, 50);
+  await new Promise((resolve) => child.once('exit', resolve));
+  clearInterval(watch);
+  console.log(
+    `firststart: the child making the sample content peaked at ${peak.toFixed(0)} MB in ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s, beside a server of ${serving.toFixed(0)} MB: ` +
+      `${(peak + serving).toFixed(0)} MB in all (should be: under 512 MB)`,
+  );
+}
+
+const attacks: Record<string, () => Promise<void>> = {
+  pipeline,
+  hosts,
+  pages,
+  stall,
+  flood,
+  radiofull,
+  slowbody,
+  slowread,
+  refusals,
+  bigfile,
+  firststart,
+};
 
 async function main() {
   const chosen = process.argv.slice(2);

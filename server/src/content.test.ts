@@ -138,6 +138,11 @@ const BAD: Case[] = [
     prepare: (dir) => zero(join(dir, 'audio', 'station.mp3'), 10_000, 10_400),
   },
   {
+    // a sparse file: no disk space taken
+    problem: 'songs[1].audio: 2.0 GiB: files over 2 GiB are not served',
+    prepare: (dir) => truncateSync(join(dir, 'audio', 'two.mp3'), 2 * 2 ** 30 + 1),
+  },
+  {
     problem: 'wallpapers[1].high: already used by wallpapers[0]',
     edit: (m) => void (m.wallpapers[1].high = 'pics/1a.jpg'),
   },

@@ -2,11 +2,12 @@
  * The content folder: `content.json` plus the media files it names. Everything is checked before the
  * catalogue switches to it, so a bad folder is refused as a whole with errors that name the bad entries.
  */
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, sep } from 'node:path';
 
 import { DEFAULT_MEDIA_BUDGET, MediaLibrary } from './media';
-import { formatDuration, Mp3Error, parseMp3, type Mp3Info } from './mp3';
+import { formatDuration, Mp3Error, parseMp3, scanMp3, type Mp3Info } from './mp3';
 import { checkPicture, PictureError } from './pictures';
 
 export const CATEGORIES = [1, 2] as const;
@@ -61,6 +62,9 @@ export class ContentError extends Error {
 }
 
 const DURATION = /^\d{2,}:[0-5]\d$/;
+
+/** Node cannot hold a file larger than this in one buffer, nor would a phone want one. */
+const MAX_FILE = 2 * 2 ** 30;
 
 type Kind = 'picture' | 'audio';
 
@@ -120,6 +124,32 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     if (!real.startsWith(dir + sep)) return 'file lies outside the content folder';
     const stats = await stat(real);
     if (!stats.isFile()) return 'not a file';
+    if (stats.size > MAX_FILE) {
+      return `${(stats.size / 2 ** 30).toFixed(1)} GiB: files over 2 GiB are not served`;
+    }
+    if (kind === 'audio' && !resident && !media.fits(stats.size)) {
+      // beyond the memory budget: checked and hashed from disk a piece at a time, never held whole
+      const hash = createHash('sha1');
+      const handle = await open(real);
+      try {
+        const mp3 = await scanMp3(handle, stats.size, (piece) => hash.update(piece));
+        audioInfo.set(rel, { mp3 });
+      } catch (error) {
+        if (error instanceof Mp3Error) return error.message;
+        throw error;
+      } finally {
+        await handle.close();
+      }
+      media.add({
+        name: rel,
+        file: real,
+        type: 'audio/mpeg',
+        size: stats.size,
+        sha1: hash.digest('hex'),
+        mtimeMs: stats.mtimeMs,
+      });
+      return undefined;
+    }
     const bytes = await readFile(real);
     let type: string;
     try {

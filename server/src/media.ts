@@ -21,7 +21,10 @@ export type MediaFile = {
   /** The real path on disk, for files that do not fit the budget. */
   file: string;
   type: string;
-  bytes: Buffer;
+  /** The file's bytes; without them (a file checked on disk, too large to hold) `size` and `sha1` say it. */
+  bytes?: Buffer;
+  size?: number;
+  sha1?: string;
   mtimeMs: number;
 };
 
@@ -59,6 +62,11 @@ export class MediaLibrary {
     return this.held;
   }
 
+  /** Whether a file of `size` bytes would still be held in memory. */
+  fits(size: number): boolean {
+    return this.held + size <= this.budget;
+  }
+
   /** The bytes of a file held in memory, if it is. */
   bytes(name: string): Buffer | undefined {
     return this.byName.get(name)?.bytes;
@@ -71,9 +79,10 @@ export class MediaLibrary {
    */
   add(media: MediaFile, resident = false): void {
     if (this.byName.has(media.name)) return;
-    const size = media.bytes.length;
-    const tag = `"${size.toString(16)}-${createHash('sha1').update(media.bytes).digest('hex').slice(0, 20)}"`;
-    const keep = resident || this.held + size <= this.budget;
+    const size = media.bytes?.length ?? media.size ?? 0;
+    const sha1 = media.sha1 ?? createHash('sha1').update(media.bytes!).digest('hex');
+    const tag = `"${size.toString(16)}-${sha1.slice(0, 20)}"`;
+    const keep = media.bytes !== undefined && (resident || this.held + size <= this.budget);
     if (keep && !resident) this.held += size;
     const modified = Math.floor(media.mtimeMs / 1000) * 1000;
     const validators = {

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { encodeMp3, SAMPLE_RATE } from './sample/audio';
-import { formatDuration, parseMp3, readFrameHeader } from './mp3';
-import { encodeTone } from './testing/fixtures';
+import { formatDuration, parseMp3, readFrameHeader, scanMp3 } from './mp3';
+import { encodeTone, tempDir } from './testing/fixtures';
 
 describe('MP3 frames', () => {
   it('finds every frame of encoded audio, after an ID3 tag too, and measures how long it plays', async () => {
@@ -96,6 +99,56 @@ describe('MP3 frames', () => {
         [22050, 2],
       ],
     );
+  });
+
+  it('checks a file on disk piece by piece exactly as it checks one held whole', async () => {
+    const mp3 = await encodeMp3(
+      new Int16Array(SAMPLE_RATE * 2).map((_, i) => Math.round(6000 * Math.sin(i / 9))),
+    );
+    const { frames } = parseMp3(mp3);
+    const id3 = Buffer.concat([
+      Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x0c', 'latin1'),
+      Buffer.alloc(12, 0xff),
+    ]);
+    const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
+    const files: [what: string, bytes: Buffer][] = [
+      ['whole', mp3],
+      ['after an ID3v2 tag, before an ID3v1 tag', Buffer.concat([id3, mp3, id3v1])],
+      ['cut short', mp3.subarray(0, mp3.length - 10)],
+      ['zeroed', Buffer.from(mp3).fill(0, frames[5], frames[9])],
+      ['junk after', Buffer.concat([mp3, Buffer.alloc(300)])],
+      ['another sample rate after', Buffer.concat([mp3, await encodeTone(0.5, 300, { sampleRate: 24000 })])],
+      ['three frames', mp3.subarray(0, frames[3])],
+      ['no MP3', Buffer.from('{"songs": []}'.repeat(50))],
+    ];
+    const dir = tempDir('catalogue-mp3-');
+    for (const [what, bytes] of files) {
+      let whole: unknown;
+      try {
+        whole = { ...parseMp3(bytes), frames: [] };
+      } catch (error) {
+        whole = (error as Error).message;
+      }
+      const file = join(dir, 'song.mp3');
+      writeFileSync(file, bytes);
+      // pieces that end inside frame headers, and pieces shorter than a header
+      for (const pieceBytes of [1000, 4097, 3, 1 << 20]) {
+        const handle = await open(file);
+        const seen: Buffer[] = [];
+        let scanned: unknown;
+        try {
+          // the same in everything but the frames' offsets, which are not kept
+          scanned = await scanMp3(handle, bytes.length, (p) => seen.push(p), pieceBytes);
+        } catch (error) {
+          scanned = (error as Error).message;
+        } finally {
+          await handle.close();
+        }
+        assert.deepEqual(scanned, whole, `${what}, in pieces of ${pieceBytes}`);
+        if (typeof whole !== 'string')
+          assert.ok(Buffer.concat(seen).equals(bytes), `${what}: not every byte seen`);
+      }
+    }
   });
 
   it('writes durations as MM:SS, rounded to the second', () => {

@@ -3,6 +3,8 @@
  * listener join on a frame boundary), how long a file plays and at what bitrate.
  */
 
+import type { FileHandle } from 'node:fs/promises';
+
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
 const SAMPLE_RATES: Record<number, number[]> = {
@@ -88,63 +90,140 @@ function apeLength(bytes: Uint8Array, end: number): number {
   return Math.min(end, size + header);
 }
 
+/** Bytes taken by the tags at the end (ID3v1, APEv2), from the file's last bytes (`last`, of `size`). */
+function endTags(last: Uint8Array, size: number, first: number): number {
+  const n = last.length;
+  const tail =
+    size - first >= ID3V1_LENGTH && last[n - 128] === 0x54 && last[n - 127] === 0x41 && last[n - 126] === 0x47
+      ? ID3V1_LENGTH
+      : 0;
+  return tail + apeLength(last, n - tail);
+}
+
+/**
+ * The frame chain, walked as its bytes come: all at once from memory, or piece by piece from disk. Each
+ * frame's header must follow the last frame's end, up to `stop`.
+ */
+class FrameChain {
+  readonly frames: number[] = [];
+  count = 0;
+  samples = 0;
+  sampleRate = 0;
+  samplesPerFrame = 0;
+  channels = 0;
+  broken = 'no frame';
+  ended = false;
+  firstFrame = 0;
+
+  constructor(
+    public offset: number,
+    readonly stop: number,
+    private readonly keepOffsets: boolean,
+  ) {}
+
+  /** Walks the frames whose headers lie in `bytes`, which begin at byte `base` of the file. */
+  feed(bytes: Uint8Array, base: number): void {
+    while (!this.ended && this.offset < this.stop) {
+      const at = this.offset - base;
+      if (at + 4 > bytes.length) return;
+      const header = readFrameHeader(bytes, at);
+      if (!header) return void (this.ended = true);
+      if (this.offset + header.length > this.stop) {
+        this.broken = 'cut short in the frame';
+        return void (this.ended = true);
+      }
+      // A player sets its output up from the first frames; a change later plays at the wrong speed or not
+      // at all, and the durations here would be wrong.
+      if (this.sampleRate && header.sampleRate !== this.sampleRate) {
+        this.broken = `the sample rate changes from ${this.sampleRate} Hz to ${header.sampleRate} Hz`;
+        return void (this.ended = true);
+      }
+      if (this.channels && header.channels !== this.channels) {
+        this.broken = `the channels change from ${this.channels === 1 ? 'mono to stereo' : 'stereo to mono'}`;
+        return void (this.ended = true);
+      }
+      this.sampleRate = header.sampleRate;
+      this.channels = header.channels;
+      this.samplesPerFrame = header.samples;
+      if (this.keepOffsets) this.frames.push(this.offset);
+      if (this.count === 0) this.firstFrame = this.offset;
+      this.count++;
+      this.samples += header.samples;
+      this.offset += header.length;
+    }
+  }
+
+  /** What the walk found, or why the file is refused; `start` is the file's first bytes. */
+  result(start: Uint8Array, first: number, size: number): Mp3Info {
+    // A few frames in a row are what tell an MP3 apart from a picture or text that happens to hold 0xFF bytes.
+    if (this.count === 0 && !looksLikeMp3(start, first)) throw new Mp3Error('not-mp3', 'not an MP3 file');
+    if (this.offset >= this.stop && this.count < 4) {
+      throw new Mp3Error('damaged', `damaged MP3: only ${this.count} frames`);
+    }
+    if (this.offset < this.stop) {
+      throw new Mp3Error('damaged', `damaged MP3: ${this.broken} at byte ${this.offset} of ${size}`);
+    }
+    const durationSeconds = this.samples / this.sampleRate;
+    const bitrate = ((this.offset - this.firstFrame) * 8) / durationSeconds;
+    const { frames, sampleRate, samplesPerFrame, channels } = this;
+    return { frames, end: this.offset, durationSeconds, bitrate, sampleRate, samplesPerFrame, channels };
+  }
+}
+
 /**
  * Walks the frame chain, which must run unbroken from the first frame (at the start, or right after an ID3v2
- * tag) to the end of the file, an APEv2 or ID3v1 tag at the end aside. A gap, a zeroed stretch or a file cut short would otherwise
- * make a song play shorter than its listing says, so they are refused, with the byte where the chain breaks.
+ * tag) to the end of the file, an APEv2 or ID3v1 tag at the end aside. A gap, a zeroed stretch or a file cut
+ * short would otherwise make a song play shorter than its listing says, so they are refused, with the byte
+ * where the chain breaks.
  */
 export function parseMp3(bytes: Uint8Array): Mp3Info {
   const first = id3Length(bytes);
-  const tail =
-    bytes.length - first >= ID3V1_LENGTH &&
-    bytes[bytes.length - 128] === 0x54 &&
-    bytes[bytes.length - 127] === 0x41 &&
-    bytes[bytes.length - 126] === 0x47
-      ? ID3V1_LENGTH
-      : 0;
-  const stop = bytes.length - tail - apeLength(bytes, bytes.length - tail);
-  const frames: number[] = [];
-  let samples = 0;
-  let sampleRate = 0;
-  let samplesPerFrame = 0;
-  let channels = 0;
-  let offset = first;
-  let broken = 'no frame';
-  while (offset < stop) {
-    const header = readFrameHeader(bytes, offset);
-    if (!header) break;
-    if (offset + header.length > stop) {
-      broken = 'cut short in the frame';
-      break;
+  const chain = new FrameChain(first, bytes.length - endTags(bytes, bytes.length, first), true);
+  chain.feed(bytes, 0);
+  return chain.result(bytes, first, bytes.length);
+}
+
+/** Bytes read at a time from a file checked on disk. */
+const SCAN_CHUNK = 1 << 20;
+
+/**
+ * The check of `parseMp3` for a file on disk, read a piece at a time so that a file too large to hold is
+ * never held whole; `each` sees every piece in order (to hash it). The frames' offsets are not kept.
+ */
+export async function scanMp3(
+  handle: FileHandle,
+  size: number,
+  each: (piece: Buffer) => void,
+  pieceBytes = SCAN_CHUNK,
+): Promise<Mp3Info> {
+  const readAt = async (position: number, length: number) => {
+    const buffer = Buffer.alloc(Math.max(0, Math.min(length, size - position)));
+    let got = 0;
+    while (got < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, got, buffer.length - got, position + got);
+      if (bytesRead === 0)
+        throw new Mp3Error('damaged', `damaged MP3: cut short while read at byte ${position + got}`);
+      got += bytesRead;
     }
-    // A player sets its output up from the first frames; a change later plays at the wrong speed or not at
-    // all, and the durations here would be wrong.
-    if (sampleRate && header.sampleRate !== sampleRate) {
-      broken = `the sample rate changes from ${sampleRate} Hz to ${header.sampleRate} Hz`;
-      break;
-    }
-    if (channels && header.channels !== channels) {
-      broken = `the channels change from ${channels === 1 ? 'mono to stereo' : 'stereo to mono'}`;
-      break;
-    }
-    sampleRate = header.sampleRate;
-    channels = header.channels;
-    samplesPerFrame = header.samples;
-    frames.push(offset);
-    samples += header.samples;
-    offset += header.length;
+    return buffer;
+  };
+  const start = await readAt(0, 8192);
+  const first = id3Length(start);
+  const last = await readAt(Math.max(0, size - 160), 160);
+  const chain = new FrameChain(first, size - endTags(last, size, first), false);
+  let carry: Buffer = Buffer.alloc(0);
+  for (let position = 0; position < size; position += pieceBytes) {
+    const piece = await readAt(position, pieceBytes);
+    each(piece);
+    if (chain.ended) break; // refused: the rest is not worth reading
+    const bytes = carry.length ? Buffer.concat([carry, piece]) : piece;
+    const base = position - carry.length;
+    chain.feed(bytes, base);
+    // the few bytes of a header that runs on into the next piece
+    const at = chain.offset - base;
+    carry = at < bytes.length ? Buffer.from(bytes.subarray(at)) : Buffer.alloc(0);
   }
-  // A few frames in a row are what tell an MP3 apart from a picture or text that happens to hold 0xFF bytes.
-  if (frames.length === 0 && !looksLikeMp3(bytes, first)) throw new Mp3Error('not-mp3', 'not an MP3 file');
-  if (offset >= stop && frames.length < 4) {
-    throw new Mp3Error('damaged', `damaged MP3: only ${frames.length} frames`);
-  }
-  if (offset < stop) {
-    throw new Mp3Error('damaged', `damaged MP3: ${broken} at byte ${offset} of ${bytes.length}`);
-  }
-  const durationSeconds = samples / sampleRate;
-  const bitrate = ((offset - frames[0]) * 8) / durationSeconds;
-  return { frames, end: offset, durationSeconds, bitrate, sampleRate, samplesPerFrame, channels };
+  return chain.result(start, first, size);
 }
 
 /** An ID3v2 tag, or a frame chain starting somewhere in the first few kilobytes: meant as MP3, so damaged. */

@@ -53,10 +53,26 @@ function samplePlan() {
   return { jobs, station, manifest };
 }
 
+/** What a first start may take in all: the server and the child that makes the sample content. */
+export const FIRST_START_BYTES = 512 * 2 ** 20;
+// Measured: the child with one worker peaks at about 330 MB and each further worker adds about 160 MB
+// (a full-size wallpaper being drawn and encoded).
+const CHILD_BYTES = 175 * 2 ** 20;
+const WORKER_BYTES = 165 * 2 ** 20;
+
+/**
+ * Worker threads for `jobs` jobs: one core is left to the server, and no more workers than fit in `spare`
+ * bytes of memory, so that a machine with many cores does not make the first start the largest thing on it.
+ */
+export function workerCount(cores: number, jobs: number, spare: number): number {
+  const byMemory = Math.floor((spare - CHILD_BYTES) / WORKER_BYTES);
+  return Math.max(1, Math.min(cores - 1, 12, jobs, byMemory));
+}
+
 /** Runs the jobs on worker threads, or in this thread if workers cannot be started here. */
-async function runAll(jobs: Job[], dir: string): Promise<void> {
+async function runAll(jobs: Job[], dir: string, spare: number): Promise<void> {
   const queue = [...jobs];
-  const size = Math.max(1, Math.min(availableParallelism() - 1, 12, queue.length));
+  const size = workerCount(availableParallelism(), queue.length, spare);
   const inline = async () => {
     for (let job = queue.shift(); job; job = queue.shift()) await runJob(job, dir);
   };
@@ -211,7 +227,9 @@ function makeInChild(dir: string): Promise<void> {
     let started = false;
     let child: ChildProcess;
     try {
-      child = fork(join(__dirname, 'make.ts'), [dir], {
+      // what this process holds already is not the child's to take
+      const spare = FIRST_START_BYTES - process.memoryUsage().rss;
+      child = fork(join(__dirname, 'make.ts'), [dir, String(spare)], {
         // the same TypeScript loader as this process, found from here rather than from the working folder
         execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
@@ -237,9 +255,12 @@ function makeInChild(dir: string): Promise<void> {
 }
 
 /** Everything of the sample content but the zodiac pictures, into `dir`. */
-export async function makeSample(dir: string): Promise<void> {
+export async function makeSample(
+  dir: string,
+  spare = FIRST_START_BYTES - process.memoryUsage().rss,
+): Promise<void> {
   const { jobs, station, manifest } = samplePlan();
-  await runAll(jobs, dir);
+  await runAll(jobs, dir, spare);
   await runJob(station, dir);
   await writeFile(join(dir, 'content.json'), JSON.stringify(manifest, null, 2));
 }

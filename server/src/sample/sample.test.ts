@@ -9,7 +9,7 @@ import { DEFAULT_DATA_DIR } from '../index';
 import { parseMp3 } from '../mp3';
 import { indianDay, readingFor } from '../readings';
 import { tempDir } from '../testing/fixtures';
-import { ensureSampleContent, ensureZodiacPictures } from './generate';
+import { ensureSampleContent, ensureZodiacPictures, FIRST_START_BYTES, workerCount } from './generate';
 import { runJob } from './jobs';
 import { READING_POOLS } from './texts';
 
@@ -105,6 +105,29 @@ describe('sample content', () => {
       });
       yesterday = today;
     }
+  });
+});
+
+describe('workers that make the sample content', () => {
+  it('are limited by the memory a first start may take as well as by the cores', () => {
+    const MB = 2 ** 20;
+    const cases: [cores: number, jobs: number, spare: number, workers: number][] = [
+      // a big machine: the memory decides, not its cores
+      [16, 64, 412 * MB, 1],
+      [64, 64, 412 * MB, 1],
+      [64, 64, 4096 * MB, 12],
+      // a small one: a core is left for the server
+      [4, 64, 4096 * MB, 3],
+      [1, 64, 4096 * MB, 1],
+      // never none, and never more than there are jobs
+      [16, 64, 10 * MB, 1],
+      [16, 2, 4096 * MB, 2],
+    ];
+    for (const [cores, jobs, spare, workers] of cases) {
+      assert.equal(workerCount(cores, jobs, spare), workers, `${cores} cores, ${spare / MB} MB`);
+    }
+    // what a first start may take leaves room for no more than one at today's sizes, with the server's own
+    assert.equal(workerCount(64, 64, FIRST_START_BYTES - 100 * MB), 1);
   });
 });
 
