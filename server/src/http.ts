@@ -144,13 +144,11 @@ export function whenSent(
           () => {
             if (socket.destroyed) return;
             const now = bytesToKernel(socket);
+            sent = now;
             if (now !== lastSent) {
               lastSent = now;
               lastMoved = performance.now();
-            } else if (performance.now() - lastMoved >= stallMs) {
-              sent = now;
-              socket.destroy();
-            }
+            } else if (performance.now() - lastMoved >= stallMs) socket.destroy();
           },
           Math.max(10, Math.min(stallMs / 6, 10_000)),
         ).unref()
