@@ -11,4 +11,14 @@ config.cacheVersion = JSON.stringify(
     .sort(([a], [b]) => (a < b ? -1 : 1)),
 );
 
+// The ads library's root module re-exports its consent helpers, two of which decode TCF strings with
+// @iabtcf/core (50 KB of the minified Android bundle). The app asks the consent module itself and never
+// decodes one, so the decoder resolves to an empty module rather than riding along in every bundle.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@iabtcf/core' && context.originModulePath.includes('react-native-google-mobile-ads'))
+    return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

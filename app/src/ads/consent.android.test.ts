@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import {
   CONSENT_NOT_REQUIRED,
@@ -7,6 +8,7 @@ import {
   googleMobileAds as native,
 } from '../../test/googleMobileAdsFakes';
 import { createGoogleAdService } from './google.android';
+import { createDefaultAdService } from './service.android';
 import type { AdError } from './types';
 
 const UNIT = 'ca-app-pub-1/2';
@@ -22,7 +24,44 @@ const REQUIRED: ConsentInfo = {
 const OBTAINED: ConsentInfo = { ...REQUIRED, status: 'OBTAINED', canRequestAds: true };
 const offline = new Error('Error making request');
 
+/** How the consent module answers before the app has an Activity (a React Native rejection's shape). */
+const noActivity = () =>
+  Object.assign(new Error('Attempted to request a consent info update but the current Activity was null.'), {
+    code: 'null-activity',
+    userInfo: { code: 'null-activity', message: 'the current Activity was null' },
+  });
+
+// React Native's AppState (jest's preset leaves it inert), played by the tests: its state and its changes.
+const appState = (() => {
+  const listeners = new Set<(state: string) => void>();
+  const target = AppState as unknown as { currentState: unknown };
+  const initial = target.currentState;
+  return {
+    install(state: string) {
+      target.currentState = state;
+      jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+        const heard = listener as (state: string) => void;
+        listeners.add(heard);
+        return { remove: () => listeners.delete(heard) } as ReturnType<typeof AppState.addEventListener>;
+      });
+    },
+    /** The app moves to `state`, as the native side reports it. */
+    async become(state: string) {
+      target.currentState = state;
+      for (const listener of [...listeners]) listener(state);
+      await answered();
+    },
+    listening: () => listeners.size,
+    restore() {
+      target.currentState = initial;
+      listeners.clear();
+      jest.mocked(AppState.addEventListener).mockReset();
+    },
+  };
+})();
+
 beforeEach(() => native.reset());
+afterEach(() => appState.restore());
 
 /** Start-up and a screen, as the app runs them: initialise, the app-open ad, then a screen's interstitial. */
 async function startUp(script: Partial<ConsentScript>) {
@@ -144,5 +183,131 @@ describe('consent before the first ad request', () => {
     expect(native.callsTo('interstitialLoad')).toHaveLength(1);
     expect(native.callsTo('requestInfoUpdate')).toHaveLength(asked);
     expect(asked).toBe(1);
+  });
+});
+
+describe('consent on a phone: the Activity, the network and the user', () => {
+  const consentCalls = () =>
+    native.calls.filter((c) => c.module === 'RNGoogleMobileAdsConsentModule').map((c) => c.method);
+  const sdkCalls = () =>
+    native.calls
+      .filter((c) => c.module === 'RNGoogleMobileAdsModule' || c.method.endsWith('Load'))
+      .map((c) => c.method);
+
+  /** Start-up as the app runs it on Android: the default service, its SDK start and the app-open ad. */
+  function startUp() {
+    const service = createDefaultAdService();
+    const failed: string[] = [];
+    const load = (placement: 'adUnitAppOpen' | 'adUnitHomeInterstitial') =>
+      (placement === 'adUnitAppOpen' ? service.loadAppOpen : service.loadInterstitial)(
+        { placement, unit: UNIT },
+        { onLoaded: () => {}, onFailedToLoad: (error) => failed.push(`${placement}: ${error.domain}`) },
+      );
+    service.initialize();
+    load('adUnitAppOpen');
+    return { failed, load };
+  }
+
+  it.each([
+    ['the bundle runs while the Activity has not resumed', 'background', {}],
+    [
+      'the app is active but the consent module still has no Activity',
+      'active',
+      { requestInfoUpdate: noActivity() },
+    ],
+  ])(
+    '%s: it asks once the app is in the foreground, and no ad goes out before',
+    async (_name, first, script) => {
+      appState.install(first);
+      native.consent = { ...native.consent, ...script };
+      const { failed } = startUp();
+      await answered();
+      expect(sdkCalls()).toEqual([]);
+      expect(failed).toEqual([]);
+
+      native.consent = {
+        ...native.consent,
+        requestInfoUpdate: REQUIRED,
+        loadAndShowConsentFormIfRequired: OBTAINED,
+      };
+      await appState.become('active');
+      expect(consentCalls().slice(-2)).toEqual(ASK);
+      expect(sdkCalls()).toEqual(['initialize', 'appOpenLoad']);
+      expect(failed).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the update fails offline', { requestInfoUpdate: offline }],
+    [
+      'the form cannot load',
+      { requestInfoUpdate: REQUIRED, loadAndShowConsentFormIfRequired: new Error('form') },
+    ],
+  ])(
+    '%s on a first start: no ads now, asked again on the next return to the app, the SDK started then',
+    async (_name, script) => {
+      appState.install('active');
+      native.consent = {
+        ...native.consent,
+        ...script,
+        getConsentInfo: { ...CONSENT_NOT_REQUIRED, status: 'UNKNOWN', canRequestAds: false },
+      };
+      const { failed, load } = startUp();
+      await answered();
+      expect(sdkCalls()).toEqual([]);
+      expect(failed).toEqual(['adUnitAppOpen: consent']);
+
+      // Leaving the app asks nothing; coming back asks again.
+      native.consent = {
+        requestInfoUpdate: REQUIRED,
+        loadAndShowConsentFormIfRequired: OBTAINED,
+        getConsentInfo: OBTAINED,
+      };
+      await appState.become('background');
+      expect(consentCalls().filter((m) => m === 'requestInfoUpdate')).toHaveLength(1);
+      await appState.become('active');
+      expect(consentCalls().filter((m) => m === 'requestInfoUpdate')).toHaveLength(2);
+      expect(sdkCalls()).toEqual(['initialize']);
+
+      load('adUnitHomeInterstitial');
+      expect(sdkCalls()).toEqual(['initialize', 'interstitialLoad']);
+      // Answered for good: later returns ask nothing more.
+      await appState.become('background');
+      await appState.become('active');
+      expect(consentCalls().filter((m) => m === 'requestInfoUpdate')).toHaveLength(2);
+      expect(appState.listening()).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'the user closes the form without consenting',
+      { requestInfoUpdate: REQUIRED, loadAndShowConsentFormIfRequired: REQUIRED },
+      false,
+    ],
+    [
+      'an earlier answer allows ads while offline',
+      { requestInfoUpdate: offline, getConsentInfo: OBTAINED },
+      true,
+    ],
+    ['the region needs no consent', {}, true],
+  ])('%s: the answer stands for the run, however often the app returns', async (_name, script, allowed) => {
+    appState.install('active');
+    native.consent = { ...native.consent, ...script };
+    const { failed, load } = startUp();
+    await answered();
+    const asked = consentCalls().length;
+    native.consent = {
+      requestInfoUpdate: REQUIRED,
+      loadAndShowConsentFormIfRequired: OBTAINED,
+      getConsentInfo: OBTAINED,
+    };
+    await appState.become('background');
+    await appState.become('active');
+    load('adUnitHomeInterstitial');
+    await answered();
+    expect(consentCalls()).toHaveLength(asked);
+    expect(sdkCalls()).toEqual(allowed ? ['initialize', 'appOpenLoad', 'interstitialLoad'] : []);
+    expect(failed).toEqual(allowed ? [] : ['adUnitAppOpen: consent', 'adUnitHomeInterstitial: consent']);
   });
 });

@@ -1,11 +1,23 @@
-import { type AdsConsentInfo, AdsConsent } from 'react-native-google-mobile-ads';
+import { AppState, type TurboModule, TurboModuleRegistry } from 'react-native';
+import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
 
 import type { AdError } from './types';
 
-/** What the gate needs of the library's consent API (UMP). */
+/**
+ * What the gate needs of the consent API (UMP): the library's consent module as the native side exposes
+ * it. Its JavaScript wrapper is not used: it brings a TCF string decoder into the bundle for functions the
+ * app never calls.
+ */
 export type ConsentApi = {
-  gatherConsent(): Promise<AdsConsentInfo>;
+  requestInfoUpdate(options: object): Promise<AdsConsentInfo>;
+  loadAndShowConsentFormIfRequired(): Promise<AdsConsentInfo>;
   getConsentInfo(): Promise<AdsConsentInfo>;
+};
+
+/** What the gate needs of React Native's AppState. */
+export type Foreground = {
+  currentState: unknown;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 };
 
 /**
@@ -14,43 +26,118 @@ export type ConsentApi = {
  */
 export type ConsentGate = { whenDecided(run: (allowed: boolean) => void): void };
 
+/** The gate the app runs with, which can also wait for the first moment ads are allowed. */
+export type AppConsentGate = ConsentGate & {
+  /** Runs `run` once, as soon as ads are allowed (now, or after a later answer); never if they are not. */
+  whenAllowed(run: () => void): void;
+};
+
+const consentModule = (): ConsentApi =>
+  TurboModuleRegistry.getEnforcing<ConsentApi & TurboModule>('RNGoogleMobileAdsConsentModule');
+
+/** The consent module refuses every call that needs a window until the app has an Activity. */
+function isNoActivity(error: unknown): boolean {
+  const { code, userInfo } = (error ?? {}) as { code?: unknown; userInfo?: { code?: unknown } | null };
+  return code === 'null-activity' || userInfo?.code === 'null-activity';
+}
+
+type Outcome =
+  /** No Activity yet: asked again when the app next comes to the foreground, loads waiting meanwhile. */
+  | { kind: 'noActivity' }
+  /** The consent API's own answer, the user's choice included: kept for the run. */
+  | { kind: 'answer'; allowed: boolean }
+  /** The API could not be reached (offline) and no earlier answer allows ads: asked again later. */
+  | { kind: 'unreachable'; allowed: boolean };
+
 /**
- * Asks the consent API once, when the first ad is wanted: it updates what it knows of the user's region
- * and answers, and shows its form where the region requires one and the user has not answered yet. When
- * the update or the form fails, the answer the consent API kept from an earlier run decides; with none,
- * no ad is requested.
+ * Asks the consent API when the first ad is wanted, once the app has an Activity (the form needs a
+ * window; at start-up the bundle runs before there is one): it updates what it knows of the user's region
+ * and answers, and shows its form where the region requires one and the user has not answered yet.
+ *
+ * When the update or the form fails (no network on a first start), the answer the consent API kept from
+ * an earlier run decides; with none that allows ads, no ad is requested for now and the API is asked again
+ * the next time the app comes to the foreground. The user's own answer, a refusal included, is kept.
  */
-export function createConsentGate(api: ConsentApi = AdsConsent): ConsentGate {
+export function createConsentGate(
+  api: ConsentApi = consentModule(),
+  foreground: Foreground = AppState,
+): AppConsentGate {
   let decision: boolean | undefined;
-  let waiting: ((allowed: boolean) => void)[] | null = null;
-  const decide = async () => {
+  let askAgain = false;
+  let asking = false;
+  let started = false;
+  const waiting: ((allowed: boolean) => void)[] = [];
+  const onAllowed: (() => void)[] = [];
+  let subscription: { remove(): void } | null = null;
+
+  const ask = async (): Promise<Outcome> => {
     try {
-      return (await api.gatherConsent()).canRequestAds;
-    } catch {
+      await api.requestInfoUpdate({});
+      return { kind: 'answer', allowed: (await api.loadAndShowConsentFormIfRequired()).canRequestAds };
+    } catch (error) {
+      if (isNoActivity(error)) return { kind: 'noActivity' };
       try {
-        return (await api.getConsentInfo()).canRequestAds;
+        const allowed = (await api.getConsentInfo()).canRequestAds;
+        return allowed ? { kind: 'answer', allowed } : { kind: 'unreachable', allowed };
       } catch {
-        return false;
+        return { kind: 'unreachable', allowed: false };
       }
     }
   };
+
+  const decide = (allowed: boolean) => {
+    decision = allowed;
+    // The SDK starts before the first request goes out.
+    if (allowed) for (const run of onAllowed.splice(0)) run();
+    for (const run of waiting.splice(0)) run(allowed);
+  };
+
+  const run = () => {
+    if (asking) return;
+    asking = true;
+    askAgain = false;
+    void ask().then((outcome) => {
+      asking = false;
+      if (outcome.kind === 'noActivity') {
+        askAgain = true;
+        return;
+      }
+      askAgain = outcome.kind === 'unreachable';
+      decide(outcome.allowed);
+      if (!askAgain) {
+        subscription?.remove();
+        subscription = null;
+      }
+    });
+  };
+
+  const start = () => {
+    if (started) return;
+    started = true;
+    subscription = foreground.addEventListener('change', (state) => {
+      if (state === 'active' && askAgain) run();
+    });
+    // Android's first state is "background" while the Activity has not resumed yet.
+    if (foreground.currentState === 'background' || foreground.currentState === 'inactive') askAgain = true;
+    else run();
+  };
+
   return {
-    whenDecided(run) {
+    whenDecided(next) {
       if (decision !== undefined) {
-        run(decision);
+        next(decision);
         return;
       }
-      if (waiting) {
-        waiting.push(run);
+      waiting.push(next);
+      start();
+    },
+    whenAllowed(next) {
+      if (decision === true) {
+        next();
         return;
       }
-      waiting = [run];
-      void decide().then((allowed) => {
-        decision = allowed;
-        const queued = waiting ?? [];
-        waiting = null;
-        for (const next of queued) next(allowed);
-      });
+      onAllowed.push(next);
+      start();
     },
   };
 }

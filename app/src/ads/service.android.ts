@@ -1,4 +1,5 @@
 import { simulatedAdsMode } from '../settings';
+import { createConsentGate } from './consent';
 import { createGoogleAdService } from './google.android';
 import type { AdService } from './types';
 
@@ -14,5 +15,9 @@ export function createDefaultAdService(): AdService {
     const simulated = require('./simulated') as typeof import('./simulated');
     return new simulated.SimulatedAdService(simulated.simulatedOptionsFor(simulatedAdsMode));
   }
-  return createGoogleAdService();
+  const consent = createConsentGate();
+  const google = createGoogleAdService(consent);
+  // A first start without a network allows no ads until the consent API is reached on a later return to
+  // the app; the SDK starts then, not never.
+  return { ...google, initialize: () => consent.whenAllowed(() => google.initialize()) };
 }
