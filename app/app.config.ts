@@ -8,6 +8,10 @@ const { TEST_ADS_APP_ID, isSet, resolveSettings } = requireTs(
   __filename,
 ) as typeof import('./src/settingNames');
 const { cleartextHosts } = requireTs('./scripts/hosts.ts', __filename) as typeof import('./scripts/hosts');
+const { versionCodeOf } = requireTs(
+  './scripts/releaseCheck.ts',
+  __filename,
+) as typeof import('./scripts/releaseCheck');
 
 // Nothing in the app draws over other apps, records sound, vibrates, reads shared storage or media, or
 // downloads out of the user's sight; the generated template and some libraries ask for these anyway.
@@ -40,6 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: 'com.bhakti.devotional',
+      // Each upload needs a higher one; release:android refuses to build without it. Development builds
+      // keep the template's 1.
+      versionCode: versionCodeOf(process.env) ?? 1,
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#FF9800' },
       // The app keeps nothing of its own worth restoring on another phone.
       allowBackup: false,

@@ -34,6 +34,13 @@ describe('localAddressKind', () => {
     ['fe80::1', 'a link-local address'],
     ['::ffff:192.168.0.5', 'a private address'],
     ['::ffff:c0a8:5', 'a private address'],
+    ['nas.lan', 'a local network name'],
+    ['router.HOME', 'a local network name'],
+    ['catalogue.corp.internal', 'a local network name'],
+    ['box.localdomain.', 'a local network name'],
+    ['local', 'a name without a domain'],
+    ['catalogue', 'a name without a domain'],
+    ['nas.', 'a name without a domain'],
   ])('%s is %s', (host, kind) => {
     expect(localAddressKind(host)).toBe(kind);
   });
@@ -41,7 +48,10 @@ describe('localAddressKind', () => {
   it.each([
     'catalogue.example.com',
     'localhost.example.com',
-    'local',
+    'lan.example.com',
+    'home.example.in',
+    'internal.example.com',
+    'example.homes',
     '8.8.8.8',
     '172.15.0.1',
     '172.32.0.1',

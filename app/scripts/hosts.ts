@@ -92,9 +92,12 @@ export function localAddressKind(hostname: string): string | undefined {
     .replace(/^\[(.*)\]$/, '$1')
     .replace(/\.$/, '');
   if (host === 'localhost' || host.endsWith('.localhost')) return 'the phone itself';
-  if (host.endsWith('.local')) return 'a local network name';
+  // The suffixes home routers and company networks hand out; no public resolver answers for them.
+  if (/\.(?:local|lan|home|internal|localdomain)$/.test(host)) return 'a local network name';
   const v4 = ipv4(host);
   if (v4) return ipv4Kind(v4);
+  // A bare name ("nas", "catalogue") is completed by the local network's search domain, if at all.
+  if (!host.includes('.') && !host.includes(':')) return 'a name without a domain';
   const v6 = ipv6Groups(host);
   if (!v6) return undefined;
   const leadingZeros = v6.slice(0, 5).every((g) => g === 0);

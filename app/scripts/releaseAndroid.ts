@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { releaseProblems } from './releaseCheck';
+import { releaseEnvironment, releaseProblems } from './releaseCheck';
 
 const app = join(__dirname, '..');
 
@@ -21,9 +21,12 @@ if (problems.length > 0) {
   process.exit(1);
 }
 
+const release = releaseEnvironment(process.env);
+console.log(release.note);
+
 function run(command: string, args: string[], cwd: string): void {
   console.log(`\n$ ${command} ${args.join(' ')}`);
-  const { status } = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  const { status } = spawnSync(command, args, { cwd, stdio: 'inherit', env: release.env });
   if (status !== 0) process.exit(status ?? 1);
 }
 

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { AD_UNIT_SETTINGS, URL_SETTINGS, envNameOf } from '../src/settingNames';
-import { releaseProblems } from './releaseCheck';
+import { ANDROID_PACKAGE, releaseEnvironment, releaseProblems, versionCodeOf } from './releaseCheck';
 
 const KEYSTORE = '/keys/upload.jks';
 const isFile = (path: string) => path === KEYSTORE || path.endsWith('/debug.keystore');
@@ -15,12 +15,13 @@ const RELEASE_ENV: Record<string, string> = {
   EXPO_PUBLIC_CLEARTEXT_HOSTS: 'media.example.com',
   EXPO_PUBLIC_ADS_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
   ...Object.fromEntries(
-    AD_UNIT_SETTINGS.map((name, i) => [envNameOf(name), `ca-app-pub-1234567890123456/${1000 + i}`]),
+    AD_UNIT_SETTINGS.map((name, i) => [envNameOf(name), `ca-app-pub-1234567890123456/${1234567000 + i}`]),
   ),
   ANDROID_KEYSTORE_PATH: KEYSTORE,
   ANDROID_KEYSTORE_PASSWORD: 'secret',
   ANDROID_KEY_ALIAS: 'upload',
   ANDROID_KEY_PASSWORD: 'secret',
+  ANDROID_VERSION_CODE: '7',
 };
 
 describe('releaseProblems', () => {
@@ -92,6 +93,165 @@ describe('releaseProblems', () => {
     expect(problems[0]).toContain(expected);
   });
 
+  it.each([
+    [
+      'an ad unit pasted as the app id',
+      'ca-app-pub-1234567890123456/1234567890',
+      'not an app id (ca-app-pub-, 16 digits, ~, 10 digits): the app would stop at every start with "Invalid application ID"; that is an ad unit id',
+    ],
+    [
+      'an app id one digit short',
+      'ca-app-pub-123456789012345~1234567890',
+      'is ca-app-pub-123456789012345~1234567890, not an app id',
+    ],
+    ['an app id with a digit too many', 'ca-app-pub-1234567890123456~12345678901', 'not an app id'],
+    ['an app id with spaces inside', 'ca-app-pub-1234567890123456 ~1234567890', 'not an app id'],
+    ['only the publisher', 'ca-app-pub-1234567890123456', 'not an app id'],
+    ["another network's prefix", 'pub-1234567890123456~1234567890', 'not an app id'],
+  ])('refuses %s as the ads app id (EXPO_PUBLIC_ADS_APP_ID)', (_name, value, expected) => {
+    expect(releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_ADS_APP_ID: value }, isFile)).toEqual([
+      expect.stringContaining(`the ads app id (EXPO_PUBLIC_ADS_APP_ID) is ${value}`),
+    ]);
+    expect(releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_ADS_APP_ID: value }, isFile)[0]).toContain(expected);
+  });
+
+  it.each([
+    ['the app id pasted as a unit', 'ca-app-pub-1234567890123456~1234567890', ': that is an app id'],
+    ['a unit number one digit short', 'ca-app-pub-1234567890123456/123456789', 'not an ad unit id'],
+    ['a publisher one digit short', 'ca-app-pub-123456789012345/1234567890', 'not an ad unit id'],
+    ['a unit with a trailing slash', 'ca-app-pub-1234567890123456/1234567890/', 'not an ad unit id'],
+    ['the ad manager form', '/6499/example/banner', 'not an ad unit id'],
+  ])('refuses %s, naming the placement and its variable', (_name, value, expected) => {
+    const problems = releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_AD_UNIT_HOME_BANNER2: value }, isFile);
+    expect(problems).toEqual([
+      expect.stringContaining(
+        `adUnitHomeBanner2 (EXPO_PUBLIC_AD_UNIT_HOME_BANNER2) is ${value}, not an ad unit id`,
+      ),
+    ]);
+    expect(problems[0]).toContain(expected);
+  });
+
+  it.each([
+    [
+      'a bare name',
+      'EXPO_PUBLIC_API_BASE_URL',
+      'http://catalogue:8080',
+      'catalogue is a name without a domain',
+    ],
+    [
+      'a router name',
+      'EXPO_PUBLIC_RADIO_STREAM_URL',
+      'http://radio.lan:8006/;stream.nsv',
+      'radio.lan is a local network name',
+    ],
+    [
+      'a home network name',
+      'EXPO_PUBLIC_ZODIAC_IMAGE_BASE_URL',
+      'https://nas.home',
+      'nas.home is a local network name',
+    ],
+    [
+      'a company network name',
+      'EXPO_PUBLIC_API_BASE_URL',
+      'https://api.corp.internal',
+      'api.corp.internal is a local network name',
+    ],
+    [
+      'a default local domain',
+      'EXPO_PUBLIC_API_BASE_URL',
+      'http://box.localdomain',
+      'box.localdomain is a local network name',
+    ],
+    [
+      'a bare listed host',
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS',
+      'media.example.com songs',
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS lists songs, a name without a domain',
+    ],
+    [
+      'a listed router name',
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS',
+      'media.lan',
+      'EXPO_PUBLIC_CLEARTEXT_HOSTS lists media.lan, a local network name',
+    ],
+  ])('refuses %s in %s', (_name, variable, value, expected) => {
+    expect(releaseProblems({ ...RELEASE_ENV, [variable]: value }, isFile)).toEqual([
+      expect.stringContaining(expected),
+    ]);
+  });
+
+  it.each([
+    [
+      'a relative keystore path',
+      'keys/upload.jks',
+      'ANDROID_KEYSTORE_PATH is keys/upload.jks, not an absolute path',
+    ],
+    [
+      'a path from the home folder',
+      '~/upload.jks',
+      'ANDROID_KEYSTORE_PATH is ~/upload.jks, not an absolute path',
+    ],
+    ['a folder', '/keys', 'ANDROID_KEYSTORE_PATH names /keys, which is not a file'],
+  ])('refuses %s', (_name, value, expected) => {
+    expect(releaseProblems({ ...RELEASE_ENV, ANDROID_KEYSTORE_PATH: value }, isFile)).toEqual([expected]);
+  });
+
+  it.each([
+    [
+      "another app's id",
+      'https://play.google.com/store/apps/details?id=com.example.other',
+      'its id= is com.example.other',
+    ],
+    ['no id', 'https://play.google.com/store/apps/developer?name=Bhakti', 'its id= is missing'],
+    [
+      'the package with a suffix',
+      'https://play.google.com/store/apps/details?id=com.bhakti.devotional.debug',
+      'its id= is com.bhakti.devotional.debug',
+    ],
+    [
+      'an address that is not one',
+      'play.google.com/store/apps/details?id=com.bhakti.devotional',
+      'not an absolute address',
+    ],
+  ])('refuses a store link with %s', (_name, value, expected) => {
+    const problems = releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_STORE_LISTING_URL: value }, isFile);
+    expect(
+      problems.some((p) => p.startsWith(`storeListingUrl (EXPO_PUBLIC_STORE_LISTING_URL) is ${value}`)),
+    ).toBe(true);
+    expect(problems.join('\n')).toContain(expected);
+  });
+
+  it.each([
+    ['https://play.google.com/store/apps/details?id=com.bhakti.devotional&hl=hi'],
+    ['https://play.google.com/store/apps/details?hl=hi&id=com.bhakti.devotional'],
+  ])('takes the store link %s', (value) => {
+    expect(releaseProblems({ ...RELEASE_ENV, EXPO_PUBLIC_STORE_LISTING_URL: value }, isFile)).toEqual([]);
+  });
+
+  it.each([
+    ['missing', undefined, 'ANDROID_VERSION_CODE is not set'],
+    ['empty', '', 'ANDROID_VERSION_CODE is not set'],
+    ['zero', '0', 'ANDROID_VERSION_CODE is "0"'],
+    ['negative', '-3', 'ANDROID_VERSION_CODE is "-3"'],
+    ['a fraction', '2.5', 'ANDROID_VERSION_CODE is "2.5"'],
+    ['a version name', '1.0.1', 'ANDROID_VERSION_CODE is "1.0.1"'],
+    ['a leading zero', '07', 'ANDROID_VERSION_CODE is "07"'],
+    ["above the store's limit", '2100000001', 'ANDROID_VERSION_CODE is "2100000001"'],
+  ])('refuses a version code that is %s', (_name, value, expected) => {
+    const env = { ...RELEASE_ENV, ANDROID_VERSION_CODE: value };
+    expect(releaseProblems(env, isFile)).toEqual([expect.stringContaining(expected)]);
+    expect(versionCodeOf(env)).toBeUndefined();
+  });
+
+  it.each([
+    ['1', 1],
+    [' 42 ', 42],
+    ['2100000000', 2100000000],
+  ])('takes the version code %s', (value, code) => {
+    expect(versionCodeOf({ ANDROID_VERSION_CODE: value })).toBe(code);
+    expect(releaseProblems({ ...RELEASE_ENV, ANDROID_VERSION_CODE: value }, isFile)).toEqual([]);
+  });
+
   const without = (name: string) =>
     Object.fromEntries(Object.entries(RELEASE_ENV).filter(([n]) => n !== name));
 
@@ -147,6 +307,52 @@ describe('releaseProblems', () => {
     expect(named('ANDROID_KEYSTORE_PATH is not set')).toHaveLength(1);
     // The store listing is a real address by default.
     expect(named('storeListingUrl')).toEqual([]);
+  });
+});
+
+describe("the release build's environment", () => {
+  it.each([
+    ['unset', undefined, 'here unset'],
+    ['off', '0', 'here "0"'],
+    ['an unknown word', 'no', 'here "no"'],
+    ['already on', '1', 'here "1"'],
+  ])('skips the undisplayed banners with the setting %s, and says so', (_name, value, was) => {
+    const given = { ...RELEASE_ENV, EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS: value };
+    const { env, note } = releaseEnvironment(given);
+    expect(env).toEqual({ ...RELEASE_ENV, EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS: '1' });
+    expect(note).toContain(`EXPO_PUBLIC_SKIP_UNDISPLAYED_BANNERS is 1 for the release (${was})`);
+  });
+
+  // The config as the build tools load it: in Node through tsx, with the variable in the environment.
+  const configs: Record<string, { versionCode?: number; package?: string }> = {};
+  beforeAll(async () => {
+    const load = (versionCode: string | undefined) =>
+      new Promise<{ versionCode?: number; package?: string }>((resolve, reject) => {
+        const env = { ...process.env, ANDROID_VERSION_CODE: versionCode };
+        if (versionCode === undefined) delete env.ANDROID_VERSION_CODE;
+        const child = spawn(
+          process.execPath,
+          [
+            require.resolve('tsx/cli'),
+            '-e',
+            "console.log(JSON.stringify(require('./app.config.ts').default({ config: {} }).android))",
+          ],
+          { cwd: join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let out = '';
+        child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+        child.on('error', reject);
+        child.on('close', () => resolve(JSON.parse(out)));
+      });
+    [configs.given, configs.none] = await Promise.all([load('31'), load(undefined)]);
+  }, 120_000);
+
+  it.each([
+    ['the version code given', 'given', 31],
+    ['no version code', 'none', 1],
+  ])('makes the app config with %s, and the store package the check expects', (_name, which, code) => {
+    expect(configs[which].versionCode).toBe(code);
+    expect(configs[which].package).toBe(ANDROID_PACKAGE);
   });
 });
 
