@@ -18,7 +18,7 @@ import {
   SongList,
   WallpaperList,
 } from '../app/src/listClass';
-import { startCatalogueServer, type CatalogueServer } from '../server/src/index';
+import { type CatalogueServer, startCatalogueServer } from '../server/src/index';
 import { tempDir } from '../server/src/testing/fixtures';
 
 async function read<T>(url: string, listKey: string, record: CatalogueRecord<T>): Promise<T[]> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, describe, it } from 'node:test';
 
-import { type AppSession, type OpenOptions, closeHarness, openApp } from './harness';
+import { type AppSession, closeHarness, openApp, type OpenOptions } from './harness';
 
 type Shown = { placement: string; kind: string; screens: string[] };
 

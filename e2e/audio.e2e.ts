@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type AppSession, afterNextPaint, closeHarness, openApp } from './harness';
+import { afterNextPaint, type AppSession, closeHarness, openApp } from './harness';
 import {
   type MediaEvent,
   mediaEvents,

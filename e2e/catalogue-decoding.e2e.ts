@@ -10,8 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { type TestServer, startTestServer } from '../app/test/httpServer';
 import { launchChromium, newPage } from './chromium';
+import { startTestServer, type TestServer } from '../app/test/httpServer';
 
 const APP_SRC = join(__dirname, '../app/src');
 

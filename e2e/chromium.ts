@@ -5,8 +5,8 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  type Page,
   chromium,
+  type Page,
 } from 'playwright-core';
 
 /**

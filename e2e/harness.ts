@@ -15,9 +15,9 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { serveStatic } from '../app/test/httpServer';
-import { WAIT_MS, launchChromium, newContext } from './chromium';
+import { launchChromium, newContext, WAIT_MS } from './chromium';
 import { buildWeb } from './webBuild';
+import { serveStatic } from '../app/test/httpServer';
 
 export type AdsMode = 'fill' | 'fail';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { findChromium } from './chromium';
 import { type AdsMode, buildEnv, startCatalogue } from './harness';
-import { REPO, buildWeb } from './webBuild';
+import { buildWeb, REPO } from './webBuild';
 
 // A test waits at most WAIT_MS for each thing it waits on, and waits on several: this only ends a test that
 // has hung in a way no wait notices, so that the run still reports.

@@ -4,10 +4,10 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { WEB_EXPORT_ENV, afterWebExport } from '../app/scripts/webExport';
+import { afterWebExport, WEB_EXPORT_ENV } from '../app/scripts/webExport';
 
 export const REPO = join(__dirname, '..');
 const APP = join(REPO, 'app');

@@ -4,7 +4,7 @@
  * Serves the web build in app/dist (made by `npm run build:web`) as a host would, gzipped, with the
  * settings it was built with: they are fixed in the bundle, so this prints them rather than taking any.
  */
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 

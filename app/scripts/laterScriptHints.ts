@@ -11,7 +11,7 @@
  * The start script is left as it is: compiled whole, it would start later and delay the first screen.
  * Run after every web export (webExport.ts).
  */
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';

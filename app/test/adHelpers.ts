@@ -1,7 +1,7 @@
-import type { ConsentGate } from '../src/ads/consent.android';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { ConsentGate } from '../src/ads/consent.android';
 import { replaceAdService } from '../src/ads/registry';
 import {
   type HeldLoad,

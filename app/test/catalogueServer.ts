@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { act, cleanup } from '@testing-library/react-native';
 
+import { startTestServer, type TestServer } from './httpServer';
 import { overrideSettings } from '../src/settings';
-import { type TestServer, startTestServer } from './httpServer';
 
 /** The catalogue's three endpoints: the songs, a category's wallpapers, a sign's readings. */
 const ENDPOINTS = new Set(['/firstapp/song/', '/firstapp/wall/', '/firstapp/horoscope/']);

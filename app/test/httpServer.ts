@@ -6,7 +6,7 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { type AddressInfo, type Server, type Socket, createServer } from 'node:net';
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { extname, join, normalize, resolve as absolute, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 

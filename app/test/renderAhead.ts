@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { getAdService, replaceAdService } from '../src/ads/registry';
 import { heldAds } from './adHelpers';
+import { getAdService, replaceAdService } from '../src/ads/registry';
 
 /**
  * Call in `beforeAll`: renders `element` once and unmounts it again. React Native loads most of its

@@ -4,8 +4,8 @@
 import { configure } from '@testing-library/react-native/build/config';
 import { Platform } from 'react-native';
 
-import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installExpoAudioFake } from './expoAudioFake';
+import { installGoogleMobileAdsFakes } from './googleMobileAdsFakes';
 import { installNodeFetch } from './nodeFetch';
 import { installPlatformFakes } from './platformFakes';
 
@@ -15,9 +15,11 @@ export {};
 // redraw can take seconds. A test that waits in vain still fails, by jest's own time limit at the latest.
 configure({ asyncUtilTimeout: 30_000 });
 
-// Safe-area insets come from the native side; the library's own mock supplies fixed ones.
+// Safe-area insets come from the native side; the library's own mock supplies fixed ones. jest.mock's
+// factory runs before the file's imports, so it can only reach the mock through require.
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 

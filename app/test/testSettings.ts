@@ -1,4 +1,4 @@
-import { type Settings, overrideSettings } from '../src/settings';
+import { overrideSettings, type Settings } from '../src/settings';
 
 /**
  * Call at describe level: the describe's tests see `overrides` in place of the build settings. Pass a

@@ -22,10 +22,10 @@ import { readJson } from '../../app/src/apidata/json';
 import { decodeText } from '../../app/src/apidata/textDecoding';
 import {
   type CatalogueRecord,
+  catalogueRecords,
   RashiList,
   SongList,
   WallpaperList,
-  catalogueRecords,
 } from '../../app/src/listClass';
 import { startCatalogueServer } from '../../server/src/index';
 import { median } from '../stats';

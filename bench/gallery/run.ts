@@ -9,7 +9,7 @@
  *
  * Run: npx tsx bench/gallery/run.ts [rounds]   (default 3 rounds)
  */
-import { copyFile, link, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

@@ -9,6 +9,7 @@
 import { execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { median } from '../stats';
 
 const AIM = 0.8;

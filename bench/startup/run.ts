@@ -15,7 +15,7 @@
  *
  * Run: npx tsx bench/startup/run.ts          (BENCH_ROUNDS=n for more or fewer browser rounds; default 7)
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,7 +27,7 @@ import { findChromium, launchChromium } from '../../e2e/chromium';
 import { buildEnv, startCatalogue } from '../../e2e/harness';
 import { buildWeb, expoExport } from '../../e2e/webBuild';
 import { median } from '../stats';
-import { APP, MINIMAL_TEXT, filesUnder, writeMinimalApp } from './builds';
+import { APP, filesUnder, MINIMAL_TEXT, writeMinimalApp } from './builds';
 
 const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
 const GREETING = 'भक्तजनों';

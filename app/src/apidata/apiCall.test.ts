@@ -1,5 +1,5 @@
 import { captureLines } from '../../test/adHelpers';
-import { type TestServer, refusedUrl, startTestServer } from '../../test/httpServer';
+import { refusedUrl, startTestServer, type TestServer } from '../../test/httpServer';
 import { RecordFormatError } from '../listClass';
 import { CatalogueShapeError, ListNotSetError, RashiProvider, SongProvider, WallProvider } from './apiCall';
 import { FetchDataException } from './custom_exception';

@@ -1,4 +1,4 @@
-import { RashiList, SongList, WallpaperList, catalogueRecords } from '../listClass';
+import { catalogueRecords, RashiList, SongList, WallpaperList } from '../listClass';
 import { log } from '../log';
 import { settings } from '../settings';
 import { ApiService, type ApiServiceOptions } from './apiService';

@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-import { captureLines } from '../../test/adHelpers';
-import { installExpoFetchNative } from '../../test/expoFetchNative';
-import { type TestServer, refusedUrl, startRawServer, startTestServer } from '../../test/httpServer';
 import { ApiService, type QueryParameters } from './apiService';
 import { FetchDataException } from './custom_exception';
 import { JsonNumber, toPlain } from './json';
+import { captureLines } from '../../test/adHelpers';
+import { installExpoFetchNative } from '../../test/expoFetchNative';
+import { refusedUrl, startRawServer, startTestServer, type TestServer } from '../../test/httpServer';
 
 type Reply = { status?: number; contentType?: string; body?: string | Buffer };
 

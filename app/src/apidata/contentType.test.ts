@@ -1,4 +1,4 @@
-import { ContentTypeError, charsetOf, parseMediaType } from './contentType';
+import { charsetOf, ContentTypeError, parseMediaType } from './contentType';
 
 describe('charsetOf', () => {
   const names = {

@@ -1,12 +1,12 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import {
+  isJsonObject,
   JsonNumber,
   JsonParseError,
   type JsonValue,
-  isJsonObject,
   parseJson,
   parseJsonText,
   toPlain,

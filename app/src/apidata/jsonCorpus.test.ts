@@ -1,10 +1,10 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureLines } from '../../test/adHelpers';
-import { type TestServer, startTestServer } from '../../test/httpServer';
 import { ApiService } from './apiService';
 import { toPlain } from './json';
+import { captureLines } from '../../test/adHelpers';
+import { startTestServer, type TestServer } from '../../test/httpServer';
 
 // The JSONTestSuite parsing corpus (y_ accept, n_ reject, i_ either), served byte for byte as UTF-8.
 const CORPUS = path.join(__dirname, '../../test/fixtures/json-test-suite/test_parsing');

@@ -1,4 +1,4 @@
-import { DecodingError, decodeLatin1, decodeUsAscii, decodeUtf8Strict } from './textDecoding';
+import { decodeLatin1, decodeUsAscii, decodeUtf8Strict, DecodingError } from './textDecoding';
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

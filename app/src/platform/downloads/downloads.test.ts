@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { blobUtil } from '../../../test/platformFakes';
 import { downloader } from './index.android';
 import { DownloadError } from './types';
+import { blobUtil } from '../../../test/platformFakes';
 
 const onApi = (level: number) => jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

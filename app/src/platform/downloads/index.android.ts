@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { MIME_OF, checkedWebUrl, pictureExtension } from './pictureUrl';
+import { checkedWebUrl, MIME_OF, pictureExtension } from './pictureUrl';
 import type { Downloader } from './types';
 
 // From Android 10 the download manager can name a file in the public Downloads folder itself; before it,

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { permissions } from '../../../test/platformFakes';
 import { storagePermission } from './index.android';
+import { permissions } from '../../../test/platformFakes';
 
 const onApi = (level: number) => {
   permissions.reset(level);

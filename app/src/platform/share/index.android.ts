@@ -1,10 +1,10 @@
+import { Share as TextShare } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
-import { Share as TextShare } from 'react-native';
 
+import type { ShareService } from './types';
 import { isBodyComplete } from '../../apidata/fetchFailure';
 import { checkedWebUrl } from '../downloads/pictureUrl';
-import type { ShareService } from './types';
 
 /**
  * The one share file, replaced by every share. It lives in the app's cache folder because that is what the

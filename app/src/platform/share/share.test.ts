@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { type TestServer, refusedUrl, startTestServer } from '../../../test/httpServer';
+import { share, SHARE_FILE_NAME } from './index.android';
+import { refusedUrl, startTestServer, type TestServer } from '../../../test/httpServer';
 import { blobUtil, shareModule } from '../../../test/platformFakes';
-import { SHARE_FILE_NAME, share } from './index.android';
 
 const MESSAGE = { subject: 'Kavrin ji', text: 'for more update Download app https://store.example/app' };
 // Every byte value, so that any text conversion on the way would show.

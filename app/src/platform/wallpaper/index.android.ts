@@ -1,6 +1,6 @@
+import type { WallpaperService } from './types';
 import { kavrinWallpaper } from '../../../modules/kavrin-wallpaper';
 import { checkedWebUrl } from '../downloads/pictureUrl';
-import type { WallpaperService } from './types';
 
 /** The app's own module (app/modules/kavrin-wallpaper): WallpaperManager with the home-screen flag only. */
 export const wallpaper: WallpaperService = {

@@ -1,7 +1,7 @@
+import { wallpaper } from './index.android';
 import { nextTurn } from '../../../test/nextTurn';
 import { wallpaperModule } from '../../../test/platformFakes';
 import { DownloadError } from '../downloads/types';
-import { wallpaper } from './index.android';
 
 const aTurn = () => new Promise<void>((resolve) => nextTurn(resolve));
 
