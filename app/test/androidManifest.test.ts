@@ -133,6 +133,15 @@ describe('the Android project the app config generates', () => {
       expect(asked.map((p) => p.$['android:name'])).toContain(`${P}INTERNET`);
     });
 
+    it('keeps the wake lock the audio players hold while they stream with the screen off', () => {
+      const askedFor = (m: XmlNode) => entries(m, 'uses-permission').map((p) => p.$!['android:name']);
+      const audio = libraries.find(({ path }) =>
+        path.includes(join('node_modules', 'expo-audio', 'android')),
+      );
+      expect(audio && askedFor(audio.manifest)).toContain(`${P}WAKE_LOCK`);
+      expect(removed()).not.toContain(`${P}WAKE_LOCK`);
+    });
+
     it.each(BLOCKED_PERMISSIONS)('removes %s from the merged manifest', (name) => {
       expect(removed()).toContain(name);
     });

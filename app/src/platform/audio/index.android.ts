@@ -8,7 +8,9 @@ let sessionSet = false;
 /**
  * Once per process: keep playing in the background (which on Android lasts only while the player has its
  * media notification), and take audio focus rather than mixing, so that a call pauses the song and the
- * song resumes after it. Other apps' players are paused, not ducked.
+ * song resumes after it. Not mixing is full focus (expo-audio is patched for it: it asked for transient
+ * focus), as music and radio play for an open-ended time: other apps' players stop, as they do for any
+ * music player, rather than wait paused for the song to end.
  */
 function setSession(): void {
   if (sessionSet) return;
