@@ -590,10 +590,14 @@ async function slowread() {
   const server = await startServer(['--content', dir]);
   try {
     const seconds = await read(server.port, '/media/big.mp3', 400);
-    const line = server
-      .log()
-      .split('\n')
-      .find((l) => l.startsWith('GET /media/big.mp3'));
+    const logged = () =>
+      server
+        .log()
+        .split('\n')
+        .find((l) => l.startsWith('GET /media/big.mp3'));
+    // the line is gathered for up to 50 ms before it is written
+    for (let i = 0; i < 20 && !logged(); i++) await sleep(100);
+    const line = logged();
     console.log(
       `slowread: a client that never reads a 100 MB song: ${held(seconds, 400)} (should be: about 60 s); ` +
         `logged as "${line ?? 'nothing'}"`,
@@ -611,7 +615,10 @@ async function slowread() {
   }
 }
 
-/** `total` connections, `wave` at a time, each closed once it is answered or refused. */
+/**
+ * `total` connections, `wave` at a time, each closed once it is answered or refused, or after 5 s without
+ * either (a server that holds them on would otherwise make the flood last for hours).
+ */
 async function connectionFlood(port: number, total: number, wave = 500) {
   const seen = new Map<string, number>();
   for (let done = 0; done < total; done += wave) {
@@ -629,6 +636,8 @@ async function connectionFlood(port: number, total: number, wave = 500) {
               s.destroy();
               resolve();
             };
+            const quiet = setTimeout(() => note('no answer in 5 s'), 5000);
+            s.once('close', () => clearTimeout(quiet));
             s.on('error', () => note('reset'));
             s.on('data', (c: Buffer) => note(c.toString('latin1').split('\r\n')[0]));
             s.on('close', () => note('closed unanswered'));
@@ -675,10 +684,11 @@ async function refusals() {
   try {
     const { sockets } = await openListeners(icecast.port, '/stream', 200);
     const before = rssMB(icecast.pid);
-    const answers = await connectionFlood(icecast.port, 100_000);
+    // a tenth as many: it holds many of them on until they give up
+    const answers = await connectionFlood(icecast.port, 10_000);
     await sleep(2000);
     console.log(
-      `refusals: beside it, Icecast 2.4 with 200 listeners: ${answers}; memory ${before.toFixed(0)} MB before, ` +
+      `refusals: beside it, Icecast 2.4 with 200 listeners, 10,000 connections: ${answers}; memory ${before.toFixed(0)} MB before, ` +
         `${rssMB(icecast.pid).toFixed(0)} MB after`,
     );
     for (const s of sockets) s.destroy();
