@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type TestServer, startTestServer } from '../app/test/httpServer';
 import { WAIT_MS } from './chromium';
-import { type AppSession, afterNextPaint, closeHarness, openApp } from './harness';
+import { afterNextPaint, type AppSession, closeHarness, openApp } from './harness';
+import { startTestServer, type TestServer } from '../app/test/httpServer';
 
 const AXE = createRequire(__filename).resolve('axe-core');
 
@@ -36,19 +36,27 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
-/** One node of an accessibility snapshot: its role, name and bracketed states. */
-type Node = { role: string; name: string; states: string[] };
+/** One node of an accessibility snapshot: its role, name and bracketed states, and the roles it lies in. */
+type Node = { role: string; name: string; states: string[]; within: string[] };
+type Named = Pick<Node, 'role' | 'name'>;
 
 /** Reads Playwright's YAML-like accessibility snapshot into its nodes, at any depth. */
 function nodesOf(snapshot: string): Node[] {
+  // The roles of the nodes each deeper line lies in, by indentation.
+  const open: { indent: number; role: string }[] = [];
   return snapshot.split('\n').flatMap((raw) => {
+    const indent = raw.length - raw.trimStart().length;
+    while (open.length && open[open.length - 1].indent >= indent) open.pop();
     let line = raw.trim().replace(/^- /, '');
     // A line holding YAML's specials is single-quoted as a whole.
     if (line.startsWith("'")) line = line.slice(1, line.lastIndexOf("'")).replace(/''/g, "'");
     const match = /^([a-z]+)(?: "((?:[^"\\]|\\.)*)")?((?: \[[^\]]+\])*)/.exec(line);
-    if (!match || match[1] === 'text') return [];
+    if (!match) return [];
+    const within = open.map((o) => o.role);
+    open.push({ indent, role: match[1] });
+    if (match[1] === 'text') return [];
     const states = [...(match[3] ?? '').matchAll(/\[([^\]]+)\]/g)].map((m) => m[1]);
-    return [{ role: match[1], name: (match[2] ?? '').replace(/\\(.)/g, '$1'), states }];
+    return [{ role: match[1], name: (match[2] ?? '').replace(/\\(.)/g, '$1'), states, within }];
   });
 }
 
@@ -61,12 +69,12 @@ type Screen = {
   path: string[];
   ready: string;
   /** What a screen reader must meet on it, by role and name. */
-  reads: (app: AppSession) => Node[] | Promise<Node[]>;
+  reads: (app: AppSession) => Named[] | Promise<Named[]>;
   /** Its title, where focus goes after the push; none: focus goes to the screen itself. */
   title?: string | ((app: AppSession) => string | Promise<string>);
 };
 
-const node = (role: string, name: string): Node => ({ role, name, states: [] });
+const node = (role: string, name: string) => ({ role, name });
 
 async function songs(app: AppSession): Promise<Song[]> {
   const answer = (await (await fetch(`${app.catalogueUrl}/firstapp/song/`)).json()) as { song_list: Song[] };
@@ -104,7 +112,7 @@ const SCREENS: Screen[] = [
     reads: async (app) => [
       node('button', 'वापस'),
       node('heading', 'भक्ति संगीत'),
-      ...(await songs(app)).map((s) => node('button', `${s.song_name} ${s.song_duration} सुनें`)),
+      ...(await songs(app)).map((s) => node('button', `${s.song_name} ${s.song_duration}`)),
     ],
     title: 'भक्ति संगीत',
   },
@@ -221,7 +229,13 @@ describe('every screen to a screen reader, upright and sideways', () => {
       assert.deepEqual(missing, [], `${screen.name} reads:\n${await shownScreen(page).ariaSnapshot()}`);
       // Nothing unnamed: the drawn-only pictures and shades are out of the reader's way, and no control or
       // picture is left without a name.
-      const unnamed = nodes.filter((n) => ['button', 'img', 'heading'].includes(n.role) && !n.name.trim());
+      // A progress indicator's parts are drawn, not read (they are presentational children).
+      const unnamed = nodes.filter(
+        (n) =>
+          ['button', 'img', 'heading'].includes(n.role) &&
+          !n.name.trim() &&
+          !n.within.includes('progressbar'),
+      );
       assert.deepEqual(unnamed, []);
       // The viewer's actions are buttons: no tabs, and nothing said to be selected.
       assert.deepEqual(
@@ -315,14 +329,12 @@ describe('the ads to a screen reader', () => {
       await page.keyboard.press('Tab');
       assert.equal(await inLayer(), true, 'Tab does not leave the ad');
     }
-    assert.equal(
-      await page.getByRole('button', { name: 'मेष राशिफल' }).count(),
-      0,
-      'the screen is out of reach',
-    );
+    const screenInert = () =>
+      page.evaluate(() => !!document.querySelector('[aria-label="मेष राशिफल"]')?.closest('[inert]'));
+    assert.equal(await screenInert(), true, 'the screen under the ad is out of reach');
     await page.getByLabel('Close ad').click();
     await layer().waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('button', { name: 'मेष राशिफल' }).count(), 1);
+    assert.equal(await screenInert(), false);
   });
 
   it("fits the first native ad's tile in its box sideways, over neither the greeting nor the heading", async () => {
@@ -396,7 +408,11 @@ describe('the viewer’s download and its message bars', () => {
       const body = (await answer.json()) as { wall_list: { high_pic: string }[] };
       body.wall_list[0].high_pic = `${pictures.url}/good.jpg`;
       body.wall_list[1].high_pic = `${pictures.url}/missing.jpg`;
-      await route.fulfill({ response: answer, json: body });
+      await route.fulfill({
+        status: answer.status(),
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(body),
+      });
     });
   });
   after(async () => {

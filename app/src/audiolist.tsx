@@ -1,6 +1,6 @@
 // The song list.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
@@ -61,7 +61,9 @@ function _flex(songs: SongList[], height: number, onTap: (index: number) => void
   return (
     <View testID="songs-content">
       <View style={styles.headerCard}>
-        <Text style={styles.title}>भक्ति संगीत</Text>
+        <Text role="heading" style={styles.title}>
+          भक्ति संगीत
+        </Text>
         <Picture
           source={HEADER_PICTURE}
           contentFit="cover"
@@ -126,9 +128,7 @@ function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap:
           testID={`song-icon-${index}`}
         />
         <View style={styles.texts}>
-          <Text style={styles.songName} numberOfLines={2}>
-            {song.song_name}
-          </Text>
+          <Text style={styles.songName}>{song.song_name}</Text>
           <Text style={styles.duration}>{song.song_duration}</Text>
         </View>
         <Icon name="chevron-forward" size={24} color={colors.textFaint} />

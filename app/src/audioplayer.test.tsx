@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
+import { MyHomePage, SongPlayer } from './audioplayer';
+import { captureLines, failOnConsoleError, type HeldAds, heldAds, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
 import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { MyHomePage, SongPlayer } from './audioplayer';
 
 const SONG = {
   audioUrl: 'http://127.0.0.1:9/media/songs/03.mp3',
@@ -57,7 +57,7 @@ describe('MyHomePage', () => {
     expect(player.playWhenReady).toBe(true);
     expect(player.notification).not.toBeNull();
     // The toggle starts as playing: it shows the pause symbol and offers to pause.
-    expect(iconLabel()).toBe('Pause');
+    expect(iconLabel()).toBe('रोकें');
     expect(playSymbolOpacity()).toBe(0);
 
     expect(screen.getByTestId('player-title').props.children).toBe(SONG.songTitle);
@@ -79,7 +79,7 @@ describe('MyHomePage', () => {
       const player = expoAudio.last;
       player.connect(40);
       fireEvent.press(screen.getByTestId('animate-icon'));
-      expect(iconLabel()).toBe('Play');
+      expect(iconLabel()).toBe('चलाएँ');
       expect(player.sounding).toBe(false);
       act(() => jest.advanceTimersByTime(700));
       const reached = playSymbolOpacity();
@@ -87,7 +87,7 @@ describe('MyHomePage', () => {
       expect(reached).toBeLessThan(1);
 
       fireEvent.press(screen.getByTestId('animate-icon'));
-      expect(iconLabel()).toBe('Pause');
+      expect(iconLabel()).toBe('रोकें');
       expect(player.sounding).toBe(true);
       act(() => jest.advanceTimersByTime(100));
       // Back towards pause from where it was, never on to the play symbol first.
@@ -193,10 +193,10 @@ describe('MyHomePage', () => {
     await open();
     expect(expoAudio.players).toEqual([]);
     fireEvent.press(screen.getByTestId('animate-icon'));
-    expect(iconLabel()).toBe('Play');
+    expect(iconLabel()).toBe('चलाएँ');
     fireEvent.press(screen.getByTestId('player-forward-10'));
     fireEvent.press(screen.getByTestId('animate-icon'));
-    expect(iconLabel()).toBe('Pause');
+    expect(iconLabel()).toBe('रोकें');
     expect(screen.getByTestId('player-title').props.children).toBe(SONG.songTitle);
   });
 });

@@ -1,12 +1,12 @@
 // The song player.
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
-import { type Store, createStore, useStore } from './lib/store';
-import type { ScreenProps } from './shell/navigation';
+import { createStore, type Store, useStore } from './lib/store';
 import { audio } from './platform/audio';
 import type { PlayerHandle } from './platform/audio/types';
+import type { ScreenProps } from './shell/navigation';
 import { bannerBox, colors, radii, spacing } from './theme';
 import { Icon } from './ui/Icon';
 import { ScreenFrame } from './ui/ScreenFrame';
@@ -117,17 +117,13 @@ export function MyHomePage({ route, navigation }: ScreenProps<'MyHomePage'>) {
       />
       <View style={styles.gap10} />
       <View style={styles.controls}>
-        <SeekControl icon="play-back" label="Back 10 seconds" onPress={() => player.seekBy(-SEEK_SECONDS)} />
+        <SeekControl icon="play-back" label="10 सेकंड पीछे" onPress={() => player.seekBy(-SEEK_SECONDS)} />
         <AnimateIcon
           progress={player.iconController}
           isPlaying={isPlaying}
           onPress={() => player.AnimateIcon()}
         />
-        <SeekControl
-          icon="play-forward"
-          label="Forward 10 seconds"
-          onPress={() => player.seekBy(SEEK_SECONDS)}
-        />
+        <SeekControl icon="play-forward" label="10 सेकंड आगे" onPress={() => player.seekBy(SEEK_SECONDS)} />
       </View>
     </ScreenFrame>
   );
@@ -175,7 +171,7 @@ export function AnimateIcon({ progress, isPlaying, onPress }: AnimateIconProps) 
         onPress();
       }}
       accessibilityRole="button"
-      accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      accessibilityLabel={isPlaying ? 'रोकें' : 'चलाएँ'}
       style={styles.toggle}
       testID="animate-icon"
     >

@@ -7,18 +7,19 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
-import type { WallpaperList } from './listClass';
 import { useNewestFetch } from './lib/useNewestFetch';
+import type { WallpaperList } from './listClass';
 import type { ScreenProps } from './shell/navigation';
 import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
 import { FetchBody } from './ui/FetchBody';
 import { NetworkImage } from './ui/NetworkImage';
+import { dimmedWhilePressed, RIPPLE } from './ui/pressFeedback';
 import { ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
 
@@ -119,16 +120,19 @@ function _topRatedWall(walls: WallpaperList[], H: number, open: (position: numbe
         style={[styles.bannerBox, { height: H / 12 }]}
         testID="gallery-banner-top"
       />
-      <Text style={[styles.heading, styles.headingInset]}>Daily Updated Wallpaper</Text>
+      <Text role="heading" lang="en" style={[styles.heading, styles.headingInset]}>
+        Daily Updated Wallpaper
+      </Text>
       <View style={[styles.stripBox, { height: H / 4 }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="gallery-strip">
           {strip.map((wall, position) => (
             <Pressable
               key={position}
               onPress={() => open(position)}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`Wallpaper ${position + 1}`}
-              style={[styles.stripItem, { height: H / 4 }]}
+              accessibilityRole="button"
+              accessibilityLabel={wallpaperLabel(position)}
+              android_ripple={RIPPLE}
+              style={(state) => [styles.stripItem, { height: H / 4 }, dimmedWhilePressed(state)]}
               testID={`strip-item-${position}`}
             >
               <NetworkImage
@@ -141,7 +145,9 @@ function _topRatedWall(walls: WallpaperList[], H: number, open: (position: numbe
         </ScrollView>
       </View>
       <View style={styles.gap} />
-      <Text style={styles.heading}>All Wallpapaer</Text>
+      <Text role="heading" lang="en" style={styles.heading}>
+        All Wallpapaer
+      </Text>
       <View style={styles.gap} />
     </View>
   );
@@ -175,8 +181,8 @@ function WallCell({ wall, position, size, onPress }: WallCellProps) {
       <Pressable
         onPress={() => onPress(position)}
         android_ripple={{ color: colors.rippleBrown, foreground: true }}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`Wallpaper ${position + 1}`}
+        accessibilityRole="button"
+        accessibilityLabel={wallpaperLabel(position)}
         style={styles.card}
         testID={`grid-card-${position}`}
       >
@@ -195,6 +201,12 @@ function WallCell({ wall, position, size, onPress }: WallCellProps) {
     </View>
   );
 }
+
+/**
+ * What a screen reader says of a wallpaper: its place in the category, the same in the strip and in the
+ * grid, where the first six are the same wallpapers.
+ */
+const wallpaperLabel = (position: number) => `वॉलपेपर ${position + 1}`;
 
 function rowsOf(count: number, columns: number): Row[] {
   const rows: Row[] = [];

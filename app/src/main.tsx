@@ -2,20 +2,20 @@ import { BaseNavigationContainer, NavigationContainer } from '@react-navigation/
 import { type ComponentType, type ReactNode, startTransition, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
+  initialWindowMetrics,
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   SafeAreaProvider,
-  initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
-import type { RootStackParamList } from './shell/navigation';
 import { HomePageNew } from './newhomeui';
+import type { RootStackParamList } from './shell/navigation';
+import { appTheme } from './shell/navigationTheme';
 import { preparePage } from './shell/page';
 import { laterScreen, preloadLaterScreens } from './shell/screenSet';
 import { createStack } from './shell/stack';
-import { appTheme } from './shell/navigationTheme';
-import { LOCALE } from './theme';
+import { PAGE_LANGUAGE } from './theme';
 
 const Stack = createStack<RootStackParamList>();
 
@@ -90,7 +90,7 @@ export function App() {
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
-  preparePage(LOCALE.tag);
+  preparePage(PAGE_LANGUAGE);
   startTransition(() => register(App));
 }
 

@@ -7,19 +7,21 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import { useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
-import type { RootStackParamList } from './shell/navigation';
 import { settings } from './settings';
+import type { RootStackParamList } from './shell/navigation';
+import { colors, fontSizes, radii, spacing } from './theme';
 import { Picture } from './ui/Picture';
+import { dimmedWhilePressed, RIPPLE } from './ui/pressFeedback';
 import { ScreenFrame } from './ui/ScreenFrame';
+import { ScrollBox } from './ui/ScrollBox';
 import { Shade } from './ui/Shade';
 import { Text } from './ui/Text';
-import { colors, fontSizes, radii, spacing } from './theme';
 
 /** One row of the zodiac strip: number text, absolute picture URL, Hindi name. */
 export type ZodiacSign = { number: string; imageUrl: string; name: string };
@@ -38,6 +40,12 @@ const SIGN_NAMES = [
   'कुम्भ',
   'मीन',
 ] as const;
+
+/** The Hindi name of the sign numbered `number` ("1" to "12"), as its card and its horoscope say it. */
+export function signNameOf(number: string): string {
+  const index = /^\d+$/.test(number) ? Number(number) - 1 : -1;
+  return index >= 0 && index < SIGN_NAMES.length ? SIGN_NAMES[index] : 'राशि';
+}
 
 export function makeZodiacSigns(imageBaseUrl: string): ZodiacSign[] {
   return SIGN_NAMES.map((name, i) => ({
@@ -133,7 +141,9 @@ export function HomePageNew() {
 
       <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
-      <Text style={styles.heading}>आज का राशिफल</Text>
+      <Text role="heading" style={styles.heading}>
+        आज का राशिफल
+      </Text>
       <ZodiacStrip
         signs={zodiacSigns}
         height={sizes.zodiacStripHeight}
@@ -141,7 +151,9 @@ export function HomePageNew() {
         onOpen={openSign}
       />
 
-      <Text style={styles.heading}>भक्ति संगीत</Text>
+      <Text role="heading" style={styles.heading}>
+        भक्ति संगीत
+      </Text>
       <AudioCards
         width={sizes.audioCardWidth}
         height={sizes.audioCardHeight}
@@ -149,7 +161,9 @@ export function HomePageNew() {
         onSongs={openSongs}
       />
 
-      <Text style={styles.heading}>वॉलपेपर</Text>
+      <Text role="heading" style={styles.heading}>
+        वॉलपेपर
+      </Text>
       <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
 
       <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
@@ -169,23 +183,26 @@ const ZodiacStrip = memo(function ZodiacStrip({ signs, height, cardWidth, onOpen
     <View testID="zodiac-strip" style={{ height }}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {signs.map((sign) => (
-          <Pressable
-            key={sign.number}
-            testID={`zodiac-card-${sign.number}`}
-            accessibilityRole="button"
-            onPress={() => onOpen(sign)}
-            style={[styles.card, styles.signCard, { width: cardWidth }]}
-          >
-            <Picture
-              source={{ uri: sign.imageUrl }}
-              style={styles.signPicture}
-              contentFit="contain"
-              priority="high"
-            />
-            <Text style={styles.signName} numberOfLines={1}>
-              {sign.name}
-            </Text>
-          </Pressable>
+          // Sideways the strip is lower than a picture and its name: the card's content scrolls within it.
+          // The tap target is inside the scroll, so that a scroll has something a keyboard can reach.
+          <ScrollBox key={sign.number} style={[styles.card, styles.signCard, { width: cardWidth }]}>
+            <Pressable
+              testID={`zodiac-card-${sign.number}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${sign.name} राशिफल`}
+              onPress={() => onOpen(sign)}
+              android_ripple={RIPPLE}
+              style={(state) => [styles.signContent, dimmedWhilePressed(state)]}
+            >
+              <Picture
+                source={{ uri: sign.imageUrl }}
+                style={styles.signPicture}
+                contentFit="contain"
+                priority="high"
+              />
+              <Text style={styles.signName}>{sign.name}</Text>
+            </Pressable>
+          </ScrollBox>
         ))}
       </ScrollView>
     </View>
@@ -201,6 +218,7 @@ const AudioCards = memo(function AudioCards({ width, height, onRadio, onSongs }:
         testID="radio-card"
         picture={ASSETS.radio}
         label="भक्ति रेडियो नॉनस्टॉप"
+        spoken="भक्ति रेडियो नॉनस्टॉप सुनें"
         width={width}
         height={height}
         onPress={onRadio}
@@ -209,6 +227,7 @@ const AudioCards = memo(function AudioCards({ width, height, onRadio, onSongs }:
         testID="songs-card"
         picture={ASSETS.kavrinji}
         label="Kavrin जी के सुपरहिट भजन "
+        spoken="Kavrin जी के सुपरहिट भजन सुनें"
         width={width}
         height={height}
         onPress={onSongs}
@@ -225,8 +244,15 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
       key={category}
       testID={`wall-card-${category}`}
       accessibilityRole="button"
+      // Both cards say the same and differ in their pictures alone: a screen reader tells them apart.
+      accessibilityLabel={`${PROMO_TEXT}: वॉलपेपर संग्रह ${category}`}
       onPress={() => onOpen(category)}
-      style={[styles.promoCard, { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT }]}
+      android_ripple={RIPPLE}
+      style={(state) => [
+        styles.promoCard,
+        { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT },
+        dimmedWhilePressed(state),
+      ]}
     >
       <Picture source={picture} style={StyleSheet.absoluteFill} contentFit="cover" />
       <Shade
@@ -239,7 +265,9 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
         height={height}
         style={StyleSheet.absoluteFill}
       />
-      <Text style={styles.promoText}>{PROMO_TEXT}</Text>
+      <ScrollBox style={StyleSheet.absoluteFill} contentStyle={styles.promoTextBox}>
+        <Text style={styles.promoText}>{PROMO_TEXT}</Text>
+      </ScrollBox>
     </Pressable>
   );
   return (
@@ -268,24 +296,29 @@ type AudioCardProps = {
   testID: string;
   picture: ImageSourcePropType;
   label: string;
+  /** What a screen reader says: the card's text and what a tap does. */
+  spoken: string;
   width: number;
   height: number;
   onPress: () => void;
 };
 
-function AudioCard({ testID, picture, label, width, height, onPress }: AudioCardProps) {
+function AudioCard({ testID, picture, label, spoken, width, height, onPress }: AudioCardProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.card, styles.audioCard, { width, height }]}
-    >
-      <Picture source={picture} style={styles.audioPicture} contentFit="cover" />
-      <Text style={styles.cardLabel} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
+    // The picture gives way to the text; a text taller than the card scrolls in it.
+    <ScrollBox style={[styles.card, { width, height }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        onPress={onPress}
+        android_ripple={RIPPLE}
+        style={(state) => [styles.audioCard, dimmedWhilePressed(state)]}
+      >
+        <Picture source={picture} style={styles.audioPicture} contentFit="cover" />
+        <Text style={styles.cardLabel}>{label}</Text>
+      </Pressable>
+    </ScrollBox>
   );
 }
 
@@ -316,16 +349,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     elevation: 2,
   },
-  signCard: {
-    marginHorizontal: spacing.xs,
-    paddingVertical: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  signCard: { marginHorizontal: spacing.xs },
+  signContent: { flexGrow: 1, paddingVertical: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   signPicture: { width: '80%', height: 55 },
   signName: { fontSize: fontSizes.body, fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   audioRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
-  audioCard: { alignItems: 'stretch' },
+  audioCard: { flexGrow: 1, alignItems: 'stretch' },
   audioPicture: { flex: 1 },
   cardLabel: {
     fontSize: fontSizes.body,
@@ -335,5 +364,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   promoCard: { borderRadius: 14, overflow: 'hidden', marginRight: spacing.lg, justifyContent: 'flex-end' },
+  promoTextBox: { justifyContent: 'flex-end' },
   promoText: { color: colors.onDark, fontSize: fontSizes.heading, padding: spacing.lg },
 });

@@ -1,16 +1,17 @@
 // The horoscope screen: the day's reading for one sign.
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
 import { RashiProvider } from './apidata/apiCall';
+import { useNewestFetch } from './lib/useNewestFetch';
 import type { RashiList } from './listClass';
+import { signNameOf } from './newhomeui';
 import type { ScreenProps } from './shell/navigation';
+import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
 import { FetchBody } from './ui/FetchBody';
 import { NetworkImage } from './ui/NetworkImage';
 import { ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
-import { useNewestFetch } from './lib/useNewestFetch';
-import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
 
 /** Today's reading for one sign, under its picture, with the screen's banner below. */
 export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
@@ -29,7 +30,7 @@ export function RashiFalL({ route, navigation }: ScreenProps<'RashiFalL'>) {
       scrollTestID="rashifal-body"
     >
       <FetchBody state={body} failure={{ text: 'ErroEr occured', style: styles.error }}>
-        {(readings) => _topRatedWall(readings, signImageUrl, width)}
+        {(readings) => _topRatedWall(readings, signImageUrl, signNameOf(signNumber), width)}
       </FetchBody>
     </ScreenFrame>
   );
@@ -42,18 +43,20 @@ function _kavrinwall(signNumber: string): Promise<RashiList[]> {
   return new RashiProvider().getRashiList(signNumber);
 }
 
-function _topRatedWall(readings: RashiList[], signImageUrl: string, width: number) {
+function _topRatedWall(readings: RashiList[], signImageUrl: string, signName: string, width: number) {
   // The server picks the reading; only its first record is shown. An empty list leaves the box empty.
   const reading = readings[0];
   const boxWidth = Math.max(0, Math.min(BANNER_BOX.width, width - 2 * BANNER_BOX.sideMargin));
   return (
     <View testID="rashifal-content">
       <View style={styles.headingPanel}>
-        <Text style={styles.heading}>{' आज का राशिफल'}</Text>
+        <Text role="heading" style={styles.heading}>
+          {' आज का राशिफल'}
+        </Text>
       </View>
       <View style={styles.gap5} />
       <View style={styles.signBand}>
-        <NetworkImage uri={signImageUrl} style={styles.signPicture} testID="rashifal-sign" />
+        <NetworkImage uri={signImageUrl} label={signName} style={styles.signPicture} testID="rashifal-sign" />
       </View>
       <ScrollView style={styles.readingBox} nestedScrollEnabled testID="rashifal-reading">
         {reading ? (

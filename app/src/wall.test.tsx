@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { onLogLine } from './log';
+import { settings } from './settings';
 import { failOnConsoleError } from '../test/adHelpers';
-import { type TestServer, startTestServer } from '../test/httpServer';
+import { startTestServer, type TestServer } from '../test/httpServer';
 import {
-  type PendingDownload,
   blobUtil,
+  type PendingDownload,
   permissions,
   shareModule,
   wallpaperModule,
@@ -13,17 +15,15 @@ import {
 import { renderAhead } from '../test/renderAhead';
 import { promisesSettled } from '../test/settle';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { onLogLine } from './log';
-import { settings } from './settings';
 import { MessageBars } from './ui/MessageBars';
 import { Wall } from './wall';
 
 const PICTURE = Uint8Array.from({ length: 600 }, (_, i) => (i * 37) % 256);
-// What a screen reader calls each action drawn in English: a plain button, in Hindi.
+// What a screen reader calls each action drawn in English: a plain button, its word and then in Hindi.
 const SPOKEN = {
-  Download: 'वॉलपेपर डाउनलोड करें',
-  'Set Wallpaper': 'वॉलपेपर सेट करें',
-  'Share Wallpaper': 'वॉलपेपर शेयर करें',
+  Download: 'Download: वॉलपेपर डाउनलोड करें',
+  'Set Wallpaper': 'Set Wallpaper: वॉलपेपर सेट करें',
+  'Share Wallpaper': 'Share Wallpaper: वॉलपेपर शेयर करें',
 } as const;
 const tap = (label: keyof typeof SPOKEN) =>
   fireEvent.press(screen.getByRole('button', { name: SPOKEN[label] }));

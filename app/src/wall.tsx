@@ -5,23 +5,23 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from './log';
-import type { ScreenProps } from './shell/navigation';
 import { downloader } from './platform/downloads';
 import { DownloadError } from './platform/downloads/types';
 import { storagePermission } from './platform/permissions';
 import { share } from './platform/share';
 import { wallpaper } from './platform/wallpaper';
 import { settings } from './settings';
+import type { ScreenProps } from './shell/navigation';
 import { colors, fontSizes, spacing } from './theme';
 import { Icon, type IconName } from './ui/Icon';
 import {
+  confirmationBar,
+  failureBar,
   type MessageBar,
   MessageBarHost,
   type MessageBars,
-  WAITING_BAR,
-  confirmationBar,
-  failureBar,
   useMessageBars,
+  WAITING_BAR,
 } from './ui/MessageBars';
 import { NetworkImage } from './ui/NetworkImage';
 import { Text } from './ui/Text';
@@ -47,7 +47,8 @@ export function Wall({ route }: ScreenProps<'Wall'>) {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="screen-Wall">
       <StatusBar style="light" />
       <View style={styles.body}>
-        <ScrollView testID="wall-body">
+        {/* A picture taller than the screen (sideways) scrolls: a keyboard can scroll it too. */}
+        <ScrollView testID="wall-body" focusable>
           <NetworkImage
             uri={imageUrl}
             label="वॉलपेपर"
@@ -126,11 +127,14 @@ async function urlFileShare(viewer: Viewer, url: string): Promise<void> {
   }
 }
 
-/** Each action's label as drawn, and as a screen reader says it: in Hindi, sounding as the drawn one does. */
+/**
+ * Each action's label as drawn, and what a screen reader says: the drawn English word first (which is what a
+ * user who steers by voice says to it), then what it does in Hindi.
+ */
 const ITEMS: { icon: IconName; label: string; spoken: string }[] = [
-  { icon: 'download-outline', label: 'Download', spoken: 'वॉलपेपर डाउनलोड करें' },
-  { icon: 'image-outline', label: 'Set Wallpaper', spoken: 'वॉलपेपर सेट करें' },
-  { icon: 'share-social-outline', label: 'Share Wallpaper', spoken: 'वॉलपेपर शेयर करें' },
+  { icon: 'download-outline', label: 'Download', spoken: 'Download: वॉलपेपर डाउनलोड करें' },
+  { icon: 'image-outline', label: 'Set Wallpaper', spoken: 'Set Wallpaper: वॉलपेपर सेट करें' },
+  { icon: 'share-social-outline', label: 'Share Wallpaper', spoken: 'Share Wallpaper: वॉलपेपर शेयर करें' },
 ];
 
 /**

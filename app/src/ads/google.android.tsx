@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import mobileAds, {
   AdEventType,
   AppOpenAd,
@@ -16,12 +16,12 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { createStore } from '../lib/store';
 import { CONSENT_REFUSED, type ConsentGate, createConsentGate } from './consent';
 import {
   type AdError,
   type AdIdentity,
   type AdService,
+  adText,
   type BannerAd,
   type BannerListener,
   type BannerViewProps,
@@ -31,9 +31,12 @@ import {
   type NativeAd,
   type NativeAdListener,
   type NativeAdViewProps,
-  adText,
 } from './types';
+import { createStore } from '../lib/store';
 import { colors } from '../theme';
+
+/** What a screen reader calls every ad view: "advertisement", in Hindi. */
+const AD_LABEL = 'विज्ञापन';
 
 /** Every request the app sends is the default one: no keywords, content URL, targeting or extras. */
 const DEFAULT_REQUEST = {};
@@ -262,7 +265,12 @@ function BannerView({ banner }: BannerViewProps) {
   const google = banner as GoogleBanner;
   const requested = useSyncExternalStore(google.subscribe, () => google.loadRequested);
   return (
-    <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
+    <View
+      testID={`banner-${banner.identity.placement}`}
+      style={styles.banner}
+      role="group"
+      accessibilityLabel={AD_LABEL}
+    >
       {requested ? <LibraryBanner banner={google} /> : null}
     </View>
   );
@@ -329,7 +337,12 @@ class GoogleNative implements NativeAd {
   }
 }
 
-/** "listTile": icon, headline and body in one row, with the network's required ad badge. */
+/**
+ * "listTile": icon, headline and body in one row, with the network's required ad badge. Its box is a
+ * fraction of the screen's height, lower than the two lines sideways (or with the phone's text made large):
+ * the icon shrinks to the box, and the lines scroll within it rather than spilling over what lies above and
+ * below.
+ */
 function NativeAdView({ ad }: NativeAdViewProps) {
   const library = (ad as GoogleNative).library;
   if (!library) return null;
@@ -340,21 +353,25 @@ function NativeAdView({ ad }: NativeAdViewProps) {
           <Image source={{ uri: library.icon.url }} style={styles.tileIcon} />
         </NativeAsset>
       ) : null}
-      <View style={styles.tileTexts}>
+      <ScrollView
+        style={styles.tileTexts}
+        contentContainerStyle={styles.tileLines}
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+      >
         <View style={styles.tileTitleRow}>
-          <Text style={styles.tileBadge}>Ad</Text>
+          {/* TalkBack reads the tile's lines one by one; a label on the tile would speak for them all. */}
+          <Text style={styles.tileBadge} accessibilityLabel={AD_LABEL}>
+            Ad
+          </Text>
           <NativeAsset assetType={NativeAssetType.HEADLINE}>
-            <Text style={styles.tileTitle} numberOfLines={1}>
-              {library.headline}
-            </Text>
+            <Text style={styles.tileTitle}>{library.headline}</Text>
           </NativeAsset>
         </View>
         <NativeAsset assetType={NativeAssetType.BODY}>
-          <Text style={styles.tileSubtitle} numberOfLines={1}>
-            {library.body}
-          </Text>
+          <Text style={styles.tileSubtitle}>{library.body}</Text>
         </NativeAsset>
-      </View>
+      </ScrollView>
     </GoogleNativeAdView>
   );
 }
@@ -397,12 +414,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
   },
-  tileIcon: { width: 40, height: 40, borderRadius: 6, marginRight: 12 },
-  tileTexts: { flex: 1 },
+  tileIcon: { height: '100%', maxHeight: 40, aspectRatio: 1, borderRadius: 6, marginRight: 12 },
+  tileTexts: { flex: 1, alignSelf: 'stretch' },
+  tileLines: { flexGrow: 1, justifyContent: 'center' },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  // Dark on the orange: white there has 2.2:1.
   tileBadge: {
     backgroundColor: colors.accent,
-    color: colors.onDark,
+    color: colors.text,
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,

@@ -1,13 +1,13 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type Store, createStore, useStore } from '../lib/store';
 import { flushLayer } from './flush';
 import {
   type AdError,
   type AdIdentity,
   type AdKind,
   type AdService,
+  adText,
   type BannerAd,
   type BannerListener,
   type BannerViewProps,
@@ -17,9 +17,10 @@ import {
   type NativeAd,
   type NativeAdListener,
   type NativeAdViewProps,
-  adText,
 } from './types';
+import { createStore, type Store, useStore } from '../lib/store';
 import { colors } from '../theme';
+import { useModalFocus } from '../ui/useModalFocus';
 
 /**
  * A stand-in for the ad network, for the web build and for tests: every load is answered by a script
@@ -66,6 +67,15 @@ export const SIMULATED_SHOW_ERROR: AdError = {
 };
 
 const DEFAULT_DELAY_MS = 300;
+
+/** What a screen reader calls every ad view: "advertisement", in Hindi. */
+const AD_LABEL = 'विज्ञापन';
+
+/**
+ * The test ads' texts are English; in a browser their elements say so (the web UI layer passes `lang` on,
+ * which the phone's text does not know).
+ */
+const ENGLISH = { lang: 'en' } as object;
 
 /** `EXPO_PUBLIC_SIMULATED_ADS` → options; anything unknown behaves like "fill". */
 export function simulatedOptionsFor(mode: string): SimulatedAdsOptions {
@@ -324,28 +334,47 @@ function SimulatedBannerView({ banner }: BannerViewProps) {
   return (
     <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
       {loaded ? (
-        <View style={styles.bannerFill} accessibilityLabel="Test ad">
-          <Text style={styles.bannerText}>Test ad</Text>
+        <View style={styles.bannerFill} role="group" accessibilityLabel={AD_LABEL}>
+          <Text style={styles.bannerText} {...ENGLISH}>
+            Test ad
+          </Text>
         </View>
       ) : null}
     </View>
   );
 }
 
+/**
+ * The "listTile" layout: the ad badge, then the title and the line under it in one run that wraps. Its box
+ * is a fraction of the screen's height, as low as one line sideways: the badge shrinks to the box, and text
+ * made too large for it scrolls within it rather than spilling over what lies above and below.
+ */
 function SimulatedNativeAdView({ ad }: NativeAdViewProps) {
   return (
-    <View testID={`native-ad-${ad.identity.placement}`} style={styles.tile} accessibilityLabel="Test ad">
+    <View
+      testID={`native-ad-${ad.identity.placement}`}
+      style={styles.tile}
+      role="group"
+      accessibilityLabel={AD_LABEL}
+    >
       <View style={styles.tileBadge}>
-        <Text style={styles.tileBadgeText}>Ad</Text>
+        <Text style={styles.tileBadgeText} {...ENGLISH}>
+          Ad
+        </Text>
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle} numberOfLines={1}>
+      <ScrollView
+        style={styles.tileTexts}
+        contentContainerStyle={styles.tileLines}
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.tileTitle} {...ENGLISH}>
           Test ad
         </Text>
-        <Text style={styles.tileSubtitle} numberOfLines={1}>
+        <Text style={styles.tileSubtitle} {...ENGLISH}>
           A sample native ad
         </Text>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -358,15 +387,30 @@ type SimulatedLayerProps = {
 function SimulatedLayer({ service, onScreen }: SimulatedLayerProps) {
   const ads = useStore(onScreen);
   const top = ads[ads.length - 1];
+  // An ad covers the screens and holds focus until it is closed, as the network's own ad screen does.
+  const layer = useRef<View>(null);
+  useModalFocus(layer, top ?? null);
   useLayoutEffect(() => {
     const observer = (globalThis as { simulatedAdObserver?: LayerObserver }).simulatedAdObserver;
     if (top && observer) observer({ kind: top.kind, placement: top.identity.placement });
   }, [top]);
   if (!top) return null;
   return (
-    <View testID="simulated-ad-layer" style={styles.layer} accessibilityViewIsModal>
-      <Text style={styles.layerTitle}>Test ad</Text>
-      <Text style={styles.layerSubtitle}>{top.toString()}</Text>
+    <View
+      ref={layer}
+      testID="simulated-ad-layer"
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={AD_LABEL}
+      accessibilityViewIsModal
+    >
+      <Text style={styles.layerTitle} {...ENGLISH}>
+        Test ad
+      </Text>
+      <Text style={styles.layerSubtitle} {...ENGLISH}>
+        {top.toString()}
+      </Text>
       <Pressable
         testID="close-ad"
         accessibilityRole="button"
@@ -374,7 +418,9 @@ function SimulatedLayer({ service, onScreen }: SimulatedLayerProps) {
         onPress={() => service.closeAd()}
         style={({ pressed }) => [styles.closeButton, pressed && styles.closePressed]}
       >
-        <Text style={styles.closeText}>Close ad</Text>
+        <Text style={styles.closeText} {...ENGLISH}>
+          Close ad
+        </Text>
       </Pressable>
     </View>
   );
@@ -402,16 +448,26 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   tileBadge: {
-    width: 36,
-    height: 36,
+    height: '100%',
+    maxHeight: 36,
+    aspectRatio: 1,
     borderRadius: 18,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  tileBadgeText: { color: colors.onDark, fontWeight: 'bold' },
-  tileTexts: { flex: 1 },
+  // Dark on the orange: white there has 2.2:1.
+  tileBadgeText: { color: colors.text, fontWeight: 'bold' },
+  tileTexts: { flex: 1, alignSelf: 'stretch' },
+  tileLines: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    alignContent: 'center',
+    columnGap: 8,
+  },
   tileTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   tileSubtitle: { fontSize: 13, color: colors.textSubtle },
   layer: {

@@ -28,8 +28,8 @@ export function AppBar({ onBack, onMenu }: AppBarProps) {
   return (
     <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: APP_BAR_LOOK.height + top }]}>
       <StatusBar style="dark" />
-      {onBack ? <BarButton icon="arrow-back" label="Back" testID="app-bar-back" onPress={onBack} /> : null}
-      {onMenu ? <BarButton icon="menu" label="Menu" testID="app-bar-menu" onPress={onMenu} /> : null}
+      {onBack ? <BarButton icon="arrow-back" label="वापस" testID="app-bar-back" onPress={onBack} /> : null}
+      {onMenu ? <BarButton icon="menu" label="मेनू" testID="app-bar-menu" onPress={onMenu} /> : null}
     </View>
   );
 }

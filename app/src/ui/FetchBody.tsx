@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import type { FetchState } from '../lib/useNewestFetch';
 import { Text } from './Text';
+import type { FetchState } from '../lib/useNewestFetch';
 
 export type FetchFailure = {
   /** The screen's own words for it, exactly as that screen has always said them. */
@@ -27,7 +27,12 @@ export function FetchBody<T>({ state, failure, children }: FetchBodyProps<T>): R
     case 'pending':
       return null;
     case 'failed':
-      return <Text style={failure.style}>{failure.text}</Text>;
+      // Every screen's failure text is English.
+      return (
+        <Text lang="en" style={failure.style}>
+          {failure.text}
+        </Text>
+      );
     case 'done':
       return children(state.value);
   }

@@ -56,8 +56,9 @@ export function NetworkImage({
       {status !== 'failed' ? (
         <Image
           source={{ uri }}
-          // The frame says what the picture is, or the control around it does.
-          alt=""
+          // The frame says what the picture is, or the control around it does (in a browser an empty
+          // label is the image element's empty alt text, which leaves it out of the reader's way).
+          accessibilityLabel=""
           cachePolicy="disk"
           // The browser's lazy loading waits for layout to decide what is near the screen; the lists that
           // hold these pictures already mount only what is near it, so each one can be asked for at once.

@@ -18,7 +18,8 @@ export type ScrollBoxProps = {
 export function ScrollBox({ style, contentStyle, testID, children }: ScrollBoxProps) {
   return (
     <ScrollView
-      style={style}
+      // A scroll view grows and shrinks with its row or column by default; this box keeps its own size.
+      style={[styles.box, style]}
       contentContainerStyle={[styles.fill, contentStyle]}
       // Inside another scroll (the page, a strip): Android hands it the drags it can use.
       nestedScrollEnabled
@@ -31,5 +32,6 @@ export function ScrollBox({ style, contentStyle, testID, children }: ScrollBoxPr
 }
 
 const styles = StyleSheet.create({
+  box: { flexGrow: 0, flexShrink: 0 },
   fill: { flexGrow: 1 },
 });

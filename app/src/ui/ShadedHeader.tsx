@@ -1,6 +1,7 @@
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Picture } from './Picture';
+import { ScrollBox } from './ScrollBox';
 import { Shade } from './Shade';
 import { Text } from './Text';
 import { colors, fontSizes, spacing } from '../theme';
@@ -35,15 +36,19 @@ export function ShadedHeader({ picture, title, width, height, testID }: ShadedHe
         style={StyleSheet.absoluteFill}
         testID={`${testID}-shade`}
       />
-      <Text style={styles.title} testID={`${testID}-title`}>
-        {title}
-      </Text>
+      {/* A long title in large text scrolls within the header rather than running out of it. */}
+      <ScrollBox style={StyleSheet.absoluteFill} contentStyle={styles.titleBox}>
+        <Text role="heading" style={styles.title} testID={`${testID}-title`}>
+          {title}
+        </Text>
+      </ScrollBox>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },
+  header: { overflow: 'hidden' },
+  titleBox: { justifyContent: 'flex-end', alignItems: 'center' },
   // The size of the song list's heading, the screen the player is opened from: one size of screen title, and
   // in a browser a font size already looked up when the player's first layout needs it.
   title: {
