@@ -9,7 +9,7 @@
  *     itself draws the greeting, before the start script has run);
  *   - time to the first screen as the app renders it (its own greeting element), against the same;
  *   - time to all twelve zodiac pictures loaded, against the same;
- *   - the Android Hermes bundle's bytes;
+ *   - the Android Hermes bundle's bytes, and the whole Android export's (bundle and assets) against its aim;
  * and, for the app alone, the forced synchronous layouts of its start (until its first render is on screen) and (when the package is installed)
  * Lighthouse's performance score, served compressed.
  *
@@ -29,7 +29,7 @@ import { buildWeb, expoExport } from '../../e2e/webBuild';
 import { median } from '../stats';
 import { APP, filesUnder, MINIMAL_TEXT, writeMinimalApp } from './builds';
 
-const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9 };
+const AIMS = { jsGzip: 1.8, greeting: 1.5, lighthouse: 0.9, androidExport: 1.5 };
 const GREETING = 'भक्तजनों';
 // The greeting as the app's first render draws it, where the page's own copy has no such element.
 const RENDERED = '[data-testid="greeting"]';
@@ -63,6 +63,11 @@ function jsBytes(dist: string): { raw: number; gzip: number; allGzip: number } {
     .filter((name) => name.endsWith('.js'))
     .reduce((sum, name) => sum + gzipOf(join(dist, JS_DIR, name)), 0);
   return { raw, gzip, allGzip };
+}
+
+/** What a phone downloads of the Android export: the Hermes bundle and every asset it ships with. */
+function exportBytes(dist: string): number {
+  return filesUnder(dist, /^(assets|_expo)\//).reduce((sum, path) => sum + statSync(path).size, 0);
 }
 
 function hermesBundle(dist: string): string {
@@ -420,6 +425,15 @@ async function main(): Promise<void> {
       kb(minimalHermes),
       `${(appHermes / minimalHermes).toFixed(2)}×`,
       'no aim set',
+    ]);
+    const appExport = exportBytes(join(work, 'app-android'));
+    const minimalExport = exportBytes(join(work, 'minimal-android'));
+    rows.push([
+      'Android export, bundle and assets',
+      kb(appExport),
+      kb(minimalExport),
+      `${(appExport / minimalExport).toFixed(2)}×`,
+      verdict(appExport / minimalExport, AIMS.androidExport),
     ]);
 
     console.log(

@@ -1,15 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import type { IconProps } from './Icon';
+import { ICON_GLYPHS } from './iconGlyphs';
+import type { IconName } from './iconOutlines';
 
 /**
- * On Android the icons come from the Ionicons font, read from the app's own assets. Measured in a minimal app
- * of the same versions, the font's glyph table adds about 60 KB to the Hermes bundle where react-native-svg
- * adds about 180 KB and a native module; the web build draws its own outlines instead (IconDrawing.web).
+ * On Android the icons come from a font of their own: the app's few Ionicons glyphs, cut out of the whole
+ * font (scripts/subset-icons.ts), so the export ships 3 KB of font and an eleven-entry table where Ionicons
+ * ships a 390 KB font and its whole glyph map. react-native-svg would draw the web's outlines, for about
+ * 180 KB of bundle and a native module. The web build draws the outlines itself (IconDrawing.web).
  */
+const Glyphs = createIconSet<IconName, 'app-icons'>(
+  ICON_GLYPHS,
+  'app-icons',
+  require('../../assets/fonts/icons.ttf') as number,
+);
+
 export function IconDrawing({ name, size, color, accessibilityLabel, style, testID }: IconProps) {
   return (
-    <Ionicons
+    <Glyphs
       name={name}
       size={size}
       color={color}
