@@ -134,6 +134,17 @@ describe('HomePageNew taps', () => {
     expect(events).toEqual(expected);
     expect(service.showing()?.identity.placement).toBe(slot);
   });
+
+  it('menu: asks the ad service for its privacy options, and opens no screen', () => {
+    mockNavigation = { push: jest.fn() };
+    const { service } = heldAds();
+    const openPrivacyOptions = jest.fn();
+    Object.assign(service, { openPrivacyOptions });
+    render(<HomePageNew />);
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(openPrivacyOptions).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+  });
 });
 
 describe('HomePageNew while its ads load', () => {

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { useHomeAdSet } from './ads';
+import { openPrivacyOptions, useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
 import { settings } from './settings';
 import type { RootStackParamList } from './shell/navigation';
@@ -123,11 +123,12 @@ export function HomePageNew() {
 
   return (
     // The two home banners are loaded but have no box: the frame keeps them mounted, out of sight. The menu
-    // button has a handler (so it shows the press feedback) that does nothing.
+    // button opens the consent API's privacy options where the user's region requires a way to change the
+    // answer, and does nothing elsewhere.
     <ScreenFrame
       page="page"
       ads={homeAds.ads}
-      onMenu={() => {}}
+      onMenu={openPrivacyOptions}
       scrollTestID="home-body"
       contentContainerStyle={styles.body}
       bodyStyle={styles.sections}

@@ -34,6 +34,7 @@ export type ConsentScript = {
   requestInfoUpdate: ConsentInfo | Error;
   loadAndShowConsentFormIfRequired: ConsentInfo | Error;
   getConsentInfo: ConsentInfo | Error;
+  showPrivacyOptionsForm: ConsentInfo | Error;
 };
 
 export const CONSENT_NOT_REQUIRED: ConsentInfo = {
@@ -47,6 +48,7 @@ const defaultConsent = (): ConsentScript => ({
   requestInfoUpdate: CONSENT_NOT_REQUIRED,
   loadAndShowConsentFormIfRequired: CONSENT_NOT_REQUIRED,
   getConsentInfo: CONSENT_NOT_REQUIRED,
+  showPrivacyOptionsForm: CONSENT_NOT_REQUIRED,
 });
 
 type ShowAnswer = { requestId: number; reject?: { code: string; message: string } };

@@ -259,6 +259,7 @@ describe('consent on a phone: the Activity, the network and the user', () => {
 
       // Leaving the app asks nothing; coming back asks again.
       native.consent = {
+        ...native.consent,
         requestInfoUpdate: REQUIRED,
         loadAndShowConsentFormIfRequired: OBTAINED,
         getConsentInfo: OBTAINED,
@@ -298,6 +299,7 @@ describe('consent on a phone: the Activity, the network and the user', () => {
     await answered();
     const asked = consentCalls().length;
     native.consent = {
+      ...native.consent,
       requestInfoUpdate: REQUIRED,
       loadAndShowConsentFormIfRequired: OBTAINED,
       getConsentInfo: OBTAINED,
@@ -309,5 +311,66 @@ describe('consent on a phone: the Activity, the network and the user', () => {
     expect(consentCalls()).toHaveLength(asked);
     expect(sdkCalls()).toEqual(allowed ? ['initialize', 'appOpenLoad', 'interstitialLoad'] : []);
     expect(failed).toEqual(allowed ? [] : ['adUnitAppOpen: consent', 'adUnitHomeInterstitial: consent']);
+  });
+});
+
+describe('privacy options, from the home app bar', () => {
+  const EEA: ConsentInfo = { ...OBTAINED, privacyOptionsRequirementStatus: 'REQUIRED' };
+  const forms = () => native.callsTo('showPrivacyOptionsForm').length;
+
+  /** The default service, started with `info` as the consent API's answer, and a load to try with. */
+  async function started(info: ConsentInfo) {
+    appState.install('active');
+    native.consent = {
+      ...native.consent,
+      requestInfoUpdate: info,
+      loadAndShowConsentFormIfRequired: info,
+      getConsentInfo: info,
+    };
+    const service = createDefaultAdService();
+    service.initialize();
+    await answered();
+    const failed: string[] = [];
+    const load = () =>
+      service.loadInterstitial(
+        { placement: 'adUnitHomeInterstitial', unit: UNIT },
+        { onLoaded: () => {}, onFailedToLoad: (error) => failed.push(error.domain) },
+      );
+    return { service, failed, load };
+  }
+
+  it.each([
+    ['the region requires them', 1, EEA],
+    ['the region does not', 0, CONSENT_NOT_REQUIRED],
+    ['the consent API does not know yet', 0, { ...OBTAINED, privacyOptionsRequirementStatus: 'UNKNOWN' }],
+  ] as const)('%s: the menu opens %i form', async (_name, shown, info) => {
+    const { service } = await started(info);
+    service.openPrivacyOptions?.();
+    await answered();
+    expect(forms()).toBe(shown);
+  });
+
+  it('takes a changed answer for the loads that follow, and opens one form for two quick taps', async () => {
+    const { service, failed, load } = await started(EEA);
+    native.consent = { ...native.consent, showPrivacyOptionsForm: { ...EEA, canRequestAds: false } };
+    service.openPrivacyOptions?.();
+    service.openPrivacyOptions?.();
+    await answered();
+    expect(forms()).toBe(1);
+    load();
+    await answered();
+    expect(failed).toEqual(['consent']);
+    expect(native.callsTo('interstitialLoad')).toHaveLength(0);
+  });
+
+  it('keeps the earlier answer when the form fails', async () => {
+    const { service, failed, load } = await started(EEA);
+    native.consent = { ...native.consent, showPrivacyOptionsForm: new Error('form') };
+    service.openPrivacyOptions?.();
+    await answered();
+    load();
+    await answered();
+    expect(failed).toEqual([]);
+    expect(native.callsTo('interstitialLoad')).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ export type ConsentApi = {
   requestInfoUpdate(options: object): Promise<AdsConsentInfo>;
   loadAndShowConsentFormIfRequired(): Promise<AdsConsentInfo>;
   getConsentInfo(): Promise<AdsConsentInfo>;
+  showPrivacyOptionsForm(): Promise<AdsConsentInfo>;
 };
 
 /** What the gate needs of React Native's AppState. */
@@ -30,6 +31,12 @@ export type ConsentGate = { whenDecided(run: (allowed: boolean) => void): void }
 export type AppConsentGate = ConsentGate & {
   /** Runs `run` once, as soon as ads are allowed (now, or after a later answer); never if they are not. */
   whenAllowed(run: () => void): void;
+  /**
+   * Shows the consent API's privacy-options form, where the user changes an earlier answer, if the API
+   * says the user's region requires one (the EEA, the UK); does nothing elsewhere. The new answer decides
+   * the loads that follow.
+   */
+  openPrivacyOptions(): Promise<void>;
 };
 
 const consentModule = (): ConsentApi =>
@@ -69,6 +76,7 @@ export function createConsentGate(
   const waiting: ((allowed: boolean) => void)[] = [];
   const onAllowed: (() => void)[] = [];
   let subscription: { remove(): void } | null = null;
+  let showingOptions = false;
 
   const ask = async (): Promise<Outcome> => {
     try {
@@ -138,6 +146,20 @@ export function createConsentGate(
       }
       onAllowed.push(next);
       start();
+    },
+    async openPrivacyOptions() {
+      // A second tap while the form is up would only be refused by the consent API.
+      if (showingOptions) return;
+      showingOptions = true;
+      try {
+        if ((await api.getConsentInfo()).privacyOptionsRequirementStatus !== 'REQUIRED') return;
+        const { canRequestAds } = await api.showPrivacyOptionsForm();
+        if (decision !== undefined) decision = canRequestAds;
+      } catch {
+        // Like every consent failure, never shown: the earlier answer stands.
+      } finally {
+        showingOptions = false;
+      }
     },
   };
 }

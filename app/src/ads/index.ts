@@ -50,3 +50,8 @@ export function startAds(): void {
   service.initialize();
   loadAppOpenAd(service);
 }
+
+/** The home app bar's menu button: the consent API's privacy-options form, where the user's region needs one. */
+export function openPrivacyOptions(): void {
+  getAdService().openPrivacyOptions?.();
+}

@@ -19,5 +19,9 @@ export function createDefaultAdService(): AdService {
   const google = createGoogleAdService(consent);
   // A first start without a network allows no ads until the consent API is reached on a later return to
   // the app; the SDK starts then, not never.
-  return { ...google, initialize: () => consent.whenAllowed(() => google.initialize()) };
+  return {
+    ...google,
+    initialize: () => consent.whenAllowed(() => google.initialize()),
+    openPrivacyOptions: () => void consent.openPrivacyOptions(),
+  };
 }

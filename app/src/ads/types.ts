@@ -102,6 +102,11 @@ export type NativeAdViewProps = { ad: NativeAd };
 export interface AdService {
   /** Starts the service; nobody waits for it and its outcome is ignored. */
   initialize(): void;
+  /**
+   * Lets the user change their answer to the consent question, where the law asks for a way to (the
+   * consent API knows where); a service with no consent question has none, and the call does nothing.
+   */
+  openPrivacyOptions?(): void;
   loadAppOpen(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void;
   loadInterstitial(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void;
   loadRewarded(identity: AdIdentity, callbacks: FullScreenLoadCallbacks): void;
