@@ -47,7 +47,7 @@ describe('horoscope screen', () => {
     await page.getByTestId('zodiac-strip').waitFor();
   });
 
-  it('lays the 250-high reading box out above the banner box and its two empty boxes', async () => {
+  it('lays the 250-high reading box out above the banner box and its two 40-high empty boxes', async () => {
     const { page } = app;
     await page.getByTestId('zodiac-card-5').click();
     const screen = page.getByTestId('screen-RashiFalL');
@@ -58,7 +58,9 @@ describe('horoscope screen', () => {
     assert.ok(Math.abs(rect.height - 250) < 1, `reading box is ${rect.height} high`);
     const banner = await screen.getByTestId('rashifal-banner-box').boundingBox();
     assert.ok(banner && banner.y >= rect.y + rect.height, 'the banner box sits below the reading box');
-    assert.ok(Math.abs(banner.height - 40) < 1 && Math.abs(banner.width - Math.min(400, 412 - 40)) < 1);
+    // The banner's box is drawn 40 high like the empty ones, but grows to the banner's 50, which a 40-high
+    // box would cut off.
+    assert.ok(Math.abs(banner.height - 50) < 1 && Math.abs(banner.width - Math.min(400, 412 - 40)) < 1);
     const empties = screen.getByTestId('rashifal-empty-box');
     assert.equal(await empties.count(), 2);
     let above = banner.y + banner.height;

@@ -51,6 +51,9 @@ describe('wallpaper gallery and viewer', () => {
     assert.equal(firstCell, walls[0].low_pic);
 
     assert.equal(await cellsInFirstRow(page).count(), 2);
+    // The banner box is H/12 high upright; sideways H/12 (34) would cut the 50-high banner off, so it grows.
+    const bannerBox = () => screen.getByTestId('gallery-banner-top').boundingBox();
+    assert.ok(Math.abs((await bannerBox())!.height - 915 / 12) < 1);
     const upright = await page.getByTestId('grid-cell-0').boundingBox();
     assert.ok(
       upright && Math.abs(upright.width - 412 / 2) < 1 && Math.abs(upright.height - upright.width) < 1,
@@ -66,6 +69,7 @@ describe('wallpaper gallery and viewer', () => {
       assert.ok(
         sideways && Math.abs(sideways.width - 915 / 3) < 1 && Math.abs(sideways.height - sideways.width) < 1,
       );
+      assert.ok(Math.abs((await bannerBox())!.height - 50) < 1, 'the banner box is as high as a banner');
     } finally {
       await page.setViewportSize({ width: 412, height: 915 });
     }

@@ -123,8 +123,9 @@ export type BannerBoxProps = {
 };
 
 /**
- * The place in the layout where a banner shows: an empty box of the given style, over which `BannerHost`
- * lays the banner. It may appear and disappear with the content; the banner itself stays mounted.
+ * The place in the layout where a banner shows: an empty box of the given style, at least as high as a
+ * banner, over which `BannerHost` lays the banner. It may appear and disappear with the content; the banner
+ * itself stays mounted.
  */
 export function BannerBox({ placement, style, testID }: BannerBoxProps) {
   const host = useContext(HostContext);
@@ -149,7 +150,9 @@ export function BannerBox({ placement, style, testID }: BannerBoxProps) {
     };
   }, [host, measure, placement]);
 
-  return <View ref={box} style={style} testID={testID} collapsable={false} onLayout={measure} />;
+  return (
+    <View ref={box} style={[style, styles.whole]} testID={testID} collapsable={false} onLayout={measure} />
+  );
 }
 
 function sameFrame(a: Frame | undefined, b: Frame): boolean {
@@ -163,7 +166,13 @@ function sameFrame(a: Frame | undefined, b: Frame): boolean {
   );
 }
 
+/** Every banner of the app is the ad network's standard one. */
+export const BANNER_HEIGHT = 50;
+
 const styles = StyleSheet.create({
+  // A box shorter than its banner would cut the ad off, which the ad network's policy forbids: it grows to
+  // the banner's height, and what lies below it moves down.
+  whole: { minHeight: BANNER_HEIGHT },
   placed: { position: 'absolute', overflow: 'hidden', alignItems: 'center' },
   // Mounted (so the banner is requested and kept) but taking no room and invisible.
   hidden: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
