@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 
 import type { ContentError } from './content';
 import { STREAM_PATH } from './radio';
+import { readTcpTable } from './tcp';
 import {
   encodeTone,
   makeContent,
@@ -22,6 +23,8 @@ import {
 } from './testing/fixtures';
 
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';
+/** The kernel's number for a listening socket in its connection tables. */
+const LISTEN = 0x0a;
 
 /** A raw connection and everything it has received, and whether the server has closed it. */
 function open(url: string) {
@@ -103,6 +106,42 @@ describe('connections', () => {
     assert.ok(lines.some((l) => l.includes('listener')) && lines.some((l) => l.includes('connection')));
     assert.ok(lines.length <= 4, lines.join('\n'));
 
+    await server.close();
+  });
+
+  it('tells every listener over the limit why, however many arrive at once, and keeps none of them open', async () => {
+    const server = await startTestServer({ maxListeners: 1 });
+    const { hostname, port } = new URL(server.radioUrl);
+    const listener = open(server.radioUrl);
+    listener.socket.write(`GET ${STREAM_PATH} HTTP/1.0\r\n\r\n`);
+    await until(() => listener.text.includes('HTTP/1.0 200 OK'));
+
+    // Far more at once than any room kept beyond the listeners; half send their request at once, half
+    // nothing. Their clients never close their side: a server that kept a refused connection until its
+    // client left or spoke would hold on to these.
+    const turnedAway = Array.from({ length: 300 }, (_, i) => {
+      const socket = track(connect({ port: Number(port), host: hostname, allowHalfOpen: true }));
+      const state = { text: '', over: false };
+      socket.on('data', (c: Buffer) => (state.text += c.toString('latin1')));
+      socket.on('end', () => (state.over = true));
+      socket.on('close', () => (state.over = true));
+      socket.on('error', () => {});
+      if (i % 2) socket.write(`GET ${STREAM_PATH} HTTP/1.0\r\n\r\n`);
+      return state;
+    });
+    await until(() => turnedAway.every((t) => t.over));
+    const answers = new Set(turnedAway.map((t) => t.text));
+    assert.deepEqual(
+      [...answers].map((text) => [text.split('\r\n')[0], text.slice(text.indexOf('\r\n\r\n') + 4)]),
+      [['HTTP/1.1 403 Forbidden', 'the station has its 1 listeners; try again later']],
+    );
+    // Every one of them has been let go by the process already: what the kernel still has of them on the
+    // radio's port belongs to no socket of ours (no inode), beside the one listener's connection.
+    const held = (await readTcpTable(Number(port))).filter((row) => row.state !== LISTEN && row.inode !== 0);
+    assert.equal(held.length, 1, JSON.stringify(held));
+    // the one listening carries on
+    const streamed = listener.text.length;
+    await until(() => listener.text.length > streamed + 2000);
     await server.close();
   });
 

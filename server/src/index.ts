@@ -12,7 +12,7 @@ import { ContentError, loadContent, loadZodiacPictures, type Content, type Stati
 import { readTarget, requestLine, sendText } from './http';
 import { lockDataFolder } from './lock';
 import { logLine } from './log';
-import { Broadcast, createRadioServer, RADIO_REFUSAL_ROOM, STREAM_PATH } from './radio';
+import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
 import { CatalogueStore } from './store';
 
@@ -63,8 +63,8 @@ export type CatalogueServerOptions = {
   /** A request's body must have arrived within this time after its head; it gets 408 after. Default 10 s. */
   bodyTimeoutMs?: number;
   /**
-   * A catalogue connection on which nothing moves for this long (an answer the client does not read) is
-   * closed. Default 60 s. (A radio listener that stops reading is dropped by the broadcast's own rule.)
+   * A connection on which nothing moves for this long (an answer the client does not read, a radio
+   * listener whose client has acknowledged nothing more) is closed. Default 60 s.
    */
   sendTimeoutMs?: number;
   /** Bounds of the ready JSON answers. Defaults: 4096 answers, 32 MB. */
@@ -119,11 +119,12 @@ function refusalReport(log: (line: string) => void, describe: (count: number) =>
 /**
  * A budget of open connections for one port. Past it the kernel's new connection is closed by Node before
  * any socket is made for it (no timer, no parser, no log line of its own), so a flood on one port costs
- * the other port nothing and this one next to nothing.
+ * the other port nothing and this one next to nothing. Without `max` it only keeps the open ones, to end them
+ * at a close.
  */
-function limitConnections(server: Server, max: number, onDrop: () => void) {
+function limitConnections(server: Server, max: number | undefined, onDrop: () => void) {
   const open = new Set<Socket>();
-  server.maxConnections = max;
+  if (max !== undefined) server.maxConnections = max;
   server.on('drop', onDrop);
   server.prependListener('connection', (socket: Socket) => {
     open.add(socket);
@@ -286,10 +287,10 @@ async function start(
   }
 
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
-  const broadcast = new Broadcast(content.station);
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const bodyTimeout = options.bodyTimeoutMs ?? 10_000;
   const sendTimeout = options.sendTimeoutMs ?? 60_000;
+  const broadcast = new Broadcast(content.station, { sendTimeoutMs: sendTimeout });
   const http = createServer({
     keepAliveTimeout: 5000,
     headersTimeout,
@@ -323,8 +324,8 @@ async function start(
   });
   const connections = [
     limitConnections(http, maxConnections, catalogueRefusals.count),
-    // room beyond the listeners for the refusals to be answered; a flood past it is dropped unanswered
-    limitConnections(radio, maxListeners + RADIO_REFUSAL_ROOM, radioRefusals.count),
+    // no budget of its own: the radio server refuses past its listeners itself, closing each refusal at once
+    limitConnections(radio, undefined, radioRefusals.count),
   ];
   const shut = async () => {
     broadcast.close();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { connect, type Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { readFile } from 'node:fs/promises';
@@ -455,6 +456,58 @@ describe('broadcast clock', () => {
       } finally {
         broadcast.close();
       }
+    }
+  });
+});
+
+describe('a listener that reads nothing', () => {
+  it('is dropped once its client has taken nothing for the send time-out, while one that reads plays on', async () => {
+    const dir = await makeContent();
+    const bytes = await readFile(join(dir, 'audio/station.mp3'));
+    const station: Station = { name: 'stall', audio: 'audio/station.mp3', bytes, mp3: parseMp3(bytes) };
+    // The clock twenty times as fast, and only the send time-out to drop anyone: frames are never missed.
+    const broadcast = new Broadcast(station, {
+      now: () => performance.now() * 20,
+      backlogSeconds: Infinity,
+      stallSeconds: Infinity,
+      sendTimeoutMs: 200,
+    });
+    const sides = new Map<number, Socket>();
+    const server = createNetServer((socket) => {
+      socket.on('error', () => {});
+      sides.set(socket.remotePort!, socket);
+      broadcast.add(socket);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const client = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = track(connect(port, '127.0.0.1', () => resolve(socket)));
+        socket.on('error', () => {});
+      });
+    try {
+      const reader = await client();
+      let read = 0;
+      reader.on('data', (c: Buffer) => (read += c.length));
+      const idle = await client();
+      idle.pause();
+      await until(() => sides.has(reader.localPort!) && sides.has(idle.localPort!));
+      const idleSide = sides.get(idle.localPort!)!;
+      await new Promise((resolve) => idleSide.once('close', resolve));
+      // The kernel would have taken its whole send buffer before refusing more: a server that went by what
+      // it had handed over would have waited for that.
+      const kernelTakes = Number(readFileSync('/proc/sys/net/ipv4/tcp_wmem', 'utf8').trim().split(/\s+/)[2]);
+      assert.ok(
+        idleSide.bytesWritten < kernelTakes / 2,
+        `${idleSide.bytesWritten} bytes sent before the drop`,
+      );
+      // many time-outs' worth of audio later, the reader is still there
+      const later = read + idleSide.bytesWritten + 20 * (station.mp3.bitrate / 8) * 20 * 0.2;
+      await until(() => read > later);
+      assert.equal(sides.get(reader.localPort!)!.destroyed, false);
+    } finally {
+      broadcast.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

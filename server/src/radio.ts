@@ -6,11 +6,18 @@
 import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 
 import type { Station } from './content';
-import { readTarget, requestLine, RouteTable, TEXT_HEADERS } from './http';
+import { bytesToKernel, readTarget, requestLine, RouteTable, TEXT_HEADERS } from './http';
+import { unacknowledged } from './tcp';
 
 export const STREAM_PATH = '/;stream.nsv';
 
-type Listener = { socket: Socket; skippingSince?: number };
+type Listener = {
+  socket: Socket;
+  skippingSince?: number;
+  /** Bytes the client has acknowledged (or, where the kernel's tables cannot be read, taken by the kernel). */
+  progress: number;
+  movedAt: number;
+};
 
 export type BroadcastOptions = {
   /** How often frames are sent out. */
@@ -21,6 +28,11 @@ export type BroadcastOptions = {
   backlogSeconds?: number;
   /** A listener that has missed frames for this long is disconnected. */
   stallSeconds?: number;
+  /**
+   * A listener whose client has acknowledged nothing more for this long, while audio waits for it, is
+   * disconnected: the catalogue's rule for an answer nobody reads. Default 60 s.
+   */
+  sendTimeoutMs?: number;
   now?: () => number;
 };
 
@@ -31,6 +43,9 @@ export class Broadcast {
   private startedAt = 0;
   private sentFrame = 0;
   private timer: NodeJS.Timeout | undefined;
+  private watch: NodeJS.Timeout | undefined;
+  private watching = false;
+  private readonly sendTimeoutMs: number;
   private readonly listeners = new Set<Listener>();
   private readonly tickMs: number;
   private readonly burstSeconds: number;
@@ -44,6 +59,7 @@ export class Broadcast {
     this.burstSeconds = options.burstSeconds ?? 1;
     this.backlogSeconds = options.backlogSeconds ?? 8;
     this.stallSeconds = options.stallSeconds ?? 30;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 60_000;
     this.now = options.now ?? Date.now;
     if (station) this.setStation(station);
   }
@@ -96,7 +112,7 @@ export class Broadcast {
   /** Adds a listener whose head has been written; it first gets a short burst of the recent past. */
   add(socket: Socket): void {
     this.tick();
-    const listener: Listener = { socket };
+    const listener: Listener = { socket, progress: -1, movedAt: performance.now() };
     this.listeners.add(listener);
     const drop = () => this.listeners.delete(listener);
     socket.on('close', drop);
@@ -108,6 +124,48 @@ export class Broadcast {
       // the listeners' sockets keep the process alive; a broadcast left open must not on its own
       this.timer.unref();
     }
+    if (!this.watch && Number.isFinite(this.sendTimeoutMs)) {
+      const every = Math.max(10, Math.min(this.sendTimeoutMs / 6, 10_000));
+      this.watch = setInterval(() => void this.watchProgress(), every);
+      this.watch.unref();
+    }
+  }
+
+  /**
+   * Drops the listeners whose clients have taken nothing for the send time-out. The kernel takes megabytes
+   * (its send buffer) for a client that has stopped reading, minutes of audio at the station's bitrate, so
+   * what Node has handed to it says little: what the client has acknowledged is read from the kernel's
+   * tables where it can be, which shows a stop once the client's receive window is full.
+   */
+  private async watchProgress(): Promise<void> {
+    if (this.watching) return;
+    this.watching = true;
+    try {
+      const sockets = [...this.listeners].map((l) => l.socket);
+      const waiting = new Map<Socket, number>();
+      for (const port of new Set(sockets.map((s) => s.localPort))) {
+        if (port === undefined) continue;
+        const own = sockets.filter((s) => s.localPort === port);
+        for (const [socket, bytes] of await unacknowledged(port, own)) waiting.set(socket, bytes);
+      }
+      const now = performance.now();
+      for (const listener of this.listeners) {
+        const { socket } = listener;
+        if (socket.destroyed) continue;
+        const held = waiting.get(socket) ?? 0;
+        const progress = bytesToKernel(socket) - held;
+        if (progress !== listener.progress || (held === 0 && socket.writableLength === 0)) {
+          listener.progress = progress;
+          listener.movedAt = now;
+        } else if (now - listener.movedAt >= this.sendTimeoutMs) {
+          this.listeners.delete(listener);
+          socket.destroy();
+        }
+      }
+    } finally {
+      this.watching = false;
+    }
+    if (this.listeners.size === 0) this.stopTimer();
   }
 
   /** Sends every frame the clock has reached since the last tick to every listener. */
@@ -148,7 +206,9 @@ export class Broadcast {
 
   private stopTimer(): void {
     if (this.timer) clearInterval(this.timer);
+    if (this.watch) clearInterval(this.watch);
     this.timer = undefined;
+    this.watch = undefined;
   }
 
   close(): void {
@@ -178,9 +238,6 @@ export type RadioServerOptions = {
   /** Called for each connection refused over the limit (they are logged together, not one by one). */
   onRefused?: () => void;
 };
-
-/** Connections the radio port takes beyond its listeners, so those it refuses can be told why. */
-export const RADIO_REFUSAL_ROOM = 64;
 
 function textAnswer(status: number, message: string, extra = '', withBody = true): string {
   return (
@@ -233,15 +290,13 @@ export function createRadioServer(
   return createNetServer((socket) => {
     socket.on('error', () => {});
     if (open >= maxListeners) {
-      // Told why, at once, with no timer and no log line of its own: a flood of these must cost nothing.
-      // Once the client's request has been read, closing cannot reset the answer away before it is read,
-      // so the connection goes then; one that sends nothing waits for its client within the radio's room.
+      // Told why in one write, then closed at once: no timer, no log line and no descriptor kept, so a
+      // flood of these costs nothing however long its clients stay. The answer is with the kernel before
+      // the close (a fresh socket's buffer takes it whole); a request that came in first turns the close
+      // into a reset, which reaches the client after the answer, and its client still reads the answer.
       options.onRefused?.();
-      socket.once('data', () => {
-        socket.on('data', () => {});
-        socket.destroySoon();
-      });
-      socket.end(full);
+      socket.write(full);
+      socket.destroy();
       return;
     }
     open++;
