@@ -44,9 +44,9 @@ function cutTexts(root: Node): string[] {
     { deep: true },
   );
   return texts.flatMap((text) => {
-    // An icon is a glyph of the icon font, drawn at its own size: not text to read.
-    const icon = /ionicons/i.test(String(styleOf(text).fontFamily));
-    if (icon || hasAncestor(text, isAdView) || !textOf(text).trim()) return [];
+    // An icon is a glyph of the icons' font, drawn at its own size: no letter or digit, not text to read.
+    const words = /[\p{L}\p{N}]/u.test(textOf(text));
+    if (!words || hasAncestor(text, isAdView)) return [];
     const what = JSON.stringify(textOf(text));
     const found: string[] = [];
     const lines = text.props.numberOfLines as number | undefined;
