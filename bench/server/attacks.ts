@@ -20,7 +20,7 @@
  * Where Debian's nginx and icecast2 are installed, slowbody and slowread also run against nginx serving the
  * same file, and radiofull and refusals against Icecast carrying a stream of the same bitrate.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -31,10 +31,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, request } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { median } from '../stats';
 
 // ATTACK_REPO runs the attacks on another checkout, e.g. the code before a change.
@@ -771,4 +772,4 @@ async function main() {
   }
 }
 
-main().finally(() => process.exit(0));
+void main().finally(() => process.exit(0));

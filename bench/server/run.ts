@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { median } from '../stats';
 
 const REPO = join(__dirname, '..', '..');

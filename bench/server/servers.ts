@@ -4,7 +4,7 @@
  * catalogue's own answers, held in memory. The parent sends `{ answers: [{ name, url }] }` and gets back
  * `{ name: baseUrl }`.
  */
-import { createServer, request, type OutgoingHttpHeaders } from 'node:http';
+import { createServer, type OutgoingHttpHeaders, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // What the catalogue's answer says about itself; connection headers are the server's own business.

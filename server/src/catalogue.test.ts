@@ -6,8 +6,8 @@ import {
   exchange,
   FIXTURE_POOLS,
   raw,
-  startTestServer,
   type RawResponse,
+  startTestServer,
   type TestServer,
 } from './testing/fixtures';
 

@@ -1,10 +1,10 @@
 /** The catalogue's HTTP side: the app's three endpoints, the media files and the zodiac pictures. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { CATEGORIES, loadContent, type Content } from './content';
+import { CATEGORIES, type Content, loadContent } from './content';
 import { bytesToKernel, requestLine, RouteTable, sendText, whenSent } from './http';
 import { encodeName, type MediaLibrary } from './media';
-import { indianDay, readingFor, type IndianDay } from './readings';
+import { indianDay, type IndianDay, readingFor } from './readings';
 import type { CatalogueStore } from './store';
 
 export const ZODIAC_PREFIX = '/img/new-zodiac-signs/';

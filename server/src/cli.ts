@@ -82,7 +82,13 @@ async function main() {
   };
   if (reloadAsked) reload();
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`not stopped cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -10,10 +10,10 @@ import { startCatalogueServer } from './index';
 import {
   encodeTone,
   makeContent,
+  type Manifest,
   raw,
   startTestServer,
   tempDir,
-  type Manifest,
   type TestServer,
 } from './testing/fixtures';
 

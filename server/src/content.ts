@@ -7,7 +7,7 @@ import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, sep } from 'node:path';
 
 import { DEFAULT_MEDIA_BUDGET, MediaLibrary } from './media';
-import { formatDuration, Mp3Error, parseMp3, scanMp3, type Mp3Info } from './mp3';
+import { formatDuration, Mp3Error, type Mp3Info, parseMp3, scanMp3 } from './mp3';
 import { checkPicture, PictureError } from './pictures';
 
 export const CATEGORIES = [1, 2] as const;

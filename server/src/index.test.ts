@@ -3,9 +3,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { describe, it } from 'node:test';
 
 import type { ContentError } from './content';
 import { STREAM_PATH } from './radio';
@@ -16,10 +16,10 @@ import {
   raw,
   startTestServer,
   tempDir,
+  type TestServer,
   track,
   until,
   writeLongMp3,
-  type TestServer,
 } from './testing/fixtures';
 
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';

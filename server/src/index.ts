@@ -8,7 +8,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { ContentError, loadContent, loadZodiacPictures, type Content, type Station } from './content';
+import { type Content, ContentError, loadContent, loadZodiacPictures, type Station } from './content';
 import { readTarget, requestLine, sendText } from './http';
 import { lockDataFolder } from './lock';
 import { logLine } from './log';

@@ -20,10 +20,10 @@ import {
   raw,
   startTestServer,
   tempDir,
+  type TestServer,
   track,
   until,
   writeLongMp3,
-  type TestServer,
 } from './testing/fixtures';
 
 /** A content folder with files beside the listed ones that must never be served, and links out of it. */

@@ -4,8 +4,8 @@ import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { encodeMp3, SAMPLE_RATE } from './sample/audio';
 import { formatDuration, parseMp3, readFrameHeader, scanMp3 } from './mp3';
+import { encodeMp3, SAMPLE_RATE } from './sample/audio';
 import { encodeTone, tempDir } from './testing/fixtures';
 
 describe('MP3 frames', () => {

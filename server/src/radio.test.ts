@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-
 import { readFile } from 'node:fs/promises';
+import { type AddressInfo, connect, createServer as createNetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
 
 import type { Station } from './content';
 import { parseMp3, readFrameHeader } from './mp3';
 import { Broadcast, STREAM_PATH } from './radio';
-import { exchange, makeContent, startTestServer, track, until, type TestServer } from './testing/fixtures';
+import { exchange, makeContent, startTestServer, type TestServer, track, until } from './testing/fixtures';
 
 type Listening = {
   socket: Socket;

@@ -4,9 +4,9 @@
  * kernel, and the kernel takes megabytes for a client that has stopped reading before it refuses more;
  * the acknowledgements show within a receive window that the client has stopped.
  */
-import { endianness } from 'node:os';
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
+import { endianness } from 'node:os';
 
 const LITTLE = endianness() === 'LE';
 

@@ -3,7 +3,7 @@
  * the first wallpaper category; Shiva's night-blue with trishul, crescent moon and lingam for the second;
  * song icons; and the twelve zodiac sign discs.
  */
-import { Canvas, len, mixRgb, seeded, type Rgb, type Shape } from './canvas';
+import { Canvas, len, mixRgb, type Rgb, seeded, type Shape } from './canvas';
 
 const TAU = Math.PI * 2;
 

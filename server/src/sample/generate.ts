@@ -2,7 +2,7 @@
  * The sample content, made by this code on first start and kept under a folder named after a hash of the
  * code that makes it: the same code always makes the same files, and changed code makes them afresh.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -11,7 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import { runJob, type Job } from './jobs';
+import { type Job, runJob } from './jobs';
 import { READING_POOLS, SONG_TITLES, STATION_NAME, WALLPAPER_NAMES } from './texts';
 
 export const WALLPAPERS_PER_CATEGORY = 24;
@@ -105,7 +105,7 @@ async function runAll(jobs: Job[], dir: string, spare: number): Promise<void> {
         started = true;
         if (reply.ok) next();
         else {
-          worker.terminate();
+          void worker.terminate();
           reject(new Error(reply.message));
         }
       });

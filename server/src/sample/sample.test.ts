@@ -8,10 +8,10 @@ import { before, describe, it } from 'node:test';
 import { DEFAULT_DATA_DIR } from '../index';
 import { parseMp3 } from '../mp3';
 import { indianDay, readingFor } from '../readings';
-import { tempDir } from '../testing/fixtures';
 import { ensureSampleContent, ensureZodiacPictures, FIRST_START_BYTES, workerCount } from './generate';
 import { runJob } from './jobs';
 import { READING_POOLS } from './texts';
+import { tempDir } from '../testing/fixtures';
 
 /** Width and height from a baseline or progressive JPEG's frame header. */
 function jpegSize(bytes: Buffer): [number, number] {

@@ -1,7 +1,7 @@
 /** A worker thread that makes sample content pieces on request. */
 import { parentPort } from 'node:worker_threads';
 
-import { runJob, type Job } from './jobs';
+import { type Job, runJob } from './jobs';
 
 parentPort?.on('message', ({ job, dir }: { job: Job; dir: string }) => {
   runJob(job, dir).then(

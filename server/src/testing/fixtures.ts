@@ -1,6 +1,6 @@
 /** Helpers for the server's tests: a small content folder made on the spot, a server on free ports, raw HTTP. */
-import { mkdtempSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
+import { mkdtempSync } from 'node:fs';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -10,8 +10,8 @@ import { after } from 'node:test';
 
 import jpeg from 'jpeg-js';
 
+import { type CatalogueServer, type CatalogueServerOptions, startCatalogueServer } from '../index';
 import { encodeMp3, SAMPLE_RATE } from '../sample/audio';
-import { startCatalogueServer, type CatalogueServer, type CatalogueServerOptions } from '../index';
 
 export function tempDir(prefix = 'catalogue-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
