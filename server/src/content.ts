@@ -8,7 +8,7 @@ import { isAbsolute, join, sep } from 'node:path';
 
 import { DEFAULT_MEDIA_BUDGET, MediaLibrary } from './media';
 import { formatDuration, Mp3Error, type Mp3Info, parseMp3, scanMp3 } from './mp3';
-import { checkPicture, PictureError } from './pictures';
+import { checkPicture, PictureError, scanPicture } from './pictures';
 
 export const CATEGORIES = [1, 2] as const;
 
@@ -127,15 +127,20 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     if (stats.size > MAX_FILE) {
       return `${(stats.size / 2 ** 30).toFixed(1)} GiB: files over 2 GiB are not served`;
     }
-    if (kind === 'audio' && !resident && !media.fits(stats.size)) {
+    if (!resident && !media.fits(stats.size)) {
       // beyond the memory budget: checked and hashed from disk a piece at a time, never held whole
       const hash = createHash('sha1');
+      const take = (piece: Buffer) => hash.update(piece);
       const handle = await open(real);
+      let type: string;
       try {
-        const mp3 = await scanMp3(handle, stats.size, (piece) => hash.update(piece));
-        audioInfo.set(rel, { mp3 });
+        if (kind === 'picture') type = (await scanPicture(handle, stats.size, take)).type;
+        else {
+          audioInfo.set(rel, { mp3: await scanMp3(handle, stats.size, take) });
+          type = 'audio/mpeg';
+        }
       } catch (error) {
-        if (error instanceof Mp3Error) return error.message;
+        if (error instanceof PictureError || error instanceof Mp3Error) return error.message;
         throw error;
       } finally {
         await handle.close();
@@ -143,7 +148,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
       media.add({
         name: rel,
         file: real,
-        type: 'audio/mpeg',
+        type,
         size: stats.size,
         sha1: hash.digest('hex'),
         mtimeMs: stats.mtimeMs,

@@ -12,7 +12,10 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { loadContent } from './content';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+import { ContentError, loadContent } from './content';
 import { parseHttpDate } from './media';
 import {
   exchange,
@@ -252,6 +255,78 @@ describe('the media byte budget', () => {
     assert.ok(media.heldBytes <= budget, `${media.heldBytes} held, budget ${budget}`);
     // the station is held for the radio anyway, whatever the budget
     assert.ok(media.bytes('audio/station.mp3'));
+  });
+});
+
+describe('pictures beyond the media byte budget', () => {
+  const BUDGET = 2 ** 20;
+
+  /** A folder whose first two wallpapers are pictures of noise, each larger than the budget. */
+  async function bigPictureContent(): Promise<string> {
+    const dir = await makeContent((m) => {
+      m.wallpapers[0].high = 'pics/big.png';
+      m.wallpapers[1].high = 'pics/big.jpg';
+    });
+    const side = 700;
+    const data = Buffer.alloc(side * side * 4);
+    let x = 1;
+    for (let i = 0; i < data.length; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      data[i] = x >>> 24;
+    }
+    const png = new PNG({ width: side, height: side });
+    data.copy(png.data);
+    writeFileSync(join(dir, 'pics', 'big.png'), PNG.sync.write(png));
+    writeFileSync(join(dir, 'pics', 'big.jpg'), jpeg.encode({ data, width: side, height: side }, 100).data);
+    for (const name of ['big.png', 'big.jpg']) {
+      assert.ok(statSync(join(dir, 'pics', name)).size > 1.5 * BUDGET, `${name} is not large enough`);
+    }
+    return dir;
+  }
+
+  it('checks them from disk and streams them, byte for byte, with the tag a held copy has', async () => {
+    const dir = await bigPictureContent();
+    const { media } = await loadContent(dir, { mediaBudget: BUDGET });
+    assert.equal(media.bytes('pics/big.png'), undefined);
+    assert.equal(media.bytes('pics/big.jpg'), undefined);
+    assert.ok(media.bytes('pics/1a-small.jpg'), 'the small pictures listed first are still held');
+    const held = await startTestServer({ contentDir: dir });
+    const streamed = await startTestServer({ contentDir: dir, mediaBudget: BUDGET });
+    try {
+      for (const [name, type] of [
+        ['big.png', 'image/png'],
+        ['big.jpg', 'image/jpeg'],
+      ]) {
+        const whole = await raw(held.url, `/media/pics/${name}`);
+        const res = await raw(streamed.url, `/media/pics/${name}`);
+        assert.equal(res.status, 200, name);
+        assert.equal(res.headers['content-type'], type, name);
+        assert.ok(res.body.equals(readFileSync(join(dir, 'pics', name))), `${name}: other bytes`);
+        // the tag is made of the content hash: the one made piece by piece must be the one made whole
+        assert.equal(res.headers.etag, whole.headers.etag, name);
+      }
+    } finally {
+      await held.close();
+      await streamed.close();
+    }
+  });
+
+  it('refuses them when damaged, naming their entry', async () => {
+    const dir = await bigPictureContent();
+    const png = readFileSync(join(dir, 'pics', 'big.png'));
+    // deep inside the image data, pieces away from the chunk's header and its checksum
+    png[Math.floor(png.length * 0.7)] ^= 0x10;
+    writeFileSync(join(dir, 'pics', 'big.png'), png);
+    const jpg = join(dir, 'pics', 'big.jpg');
+    truncateSync(jpg, statSync(jpg).size - 2);
+    await assert.rejects(loadContent(dir, { mediaBudget: BUDGET }), (error: unknown) => {
+      assert.ok(error instanceof ContentError);
+      assert.deepEqual(error.problems, [
+        'wallpapers[0].high: damaged PNG: checksum of the chunk at byte 33 does not match',
+        `wallpapers[1].high: damaged JPEG: cut short at byte ${statSync(jpg).size} (no end marker)`,
+      ]);
+      return true;
+    });
   });
 });
 
