@@ -1,5 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The setting names and defaults are app code; the config loader runs plain Node, so load them through tsx.

@@ -26,8 +26,8 @@ const steps = [
   ['type-check (app tests, config)', npx(['tsc', '-p', 'tsconfig.test.json'], app), 10],
   ['type-check (server)', npx(['tsc', '-p', 'server/tsconfig.json']), 10],
   ['type-check (e2e, bench, contract)', npx(['tsc', '-p', 'tsconfig.json']), 10],
-  ['lint (app)', npx(['eslint', '.'], app), 10],
-  ['lint (server, e2e, bench, scripts)', npx(['eslint', '.']), 10],
+  ['lint (app)', npx(['eslint', '--max-warnings', '0', '.'], app), 10],
+  ['lint (server, e2e, bench, scripts)', npx(['eslint', '--max-warnings', '0', '.']), 10],
   ['format', npx(['prettier', '--check', '.']), 5],
   ['unit and component tests', npx(['jest', '--ci'], app), 30],
   [

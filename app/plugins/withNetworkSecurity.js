@@ -3,6 +3,7 @@
 // server and the development machine, whose address is known only when the app runs, so they allow all.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const RESOURCE = 'network_security_config';

@@ -1,5 +1,5 @@
-import { DEFAULT_SETTINGS } from '../src/settingNames';
 import { cleartextHosts, localAddressKind } from './hosts';
+import { DEFAULT_SETTINGS } from '../src/settingNames';
 
 describe('localAddressKind', () => {
   it.each([

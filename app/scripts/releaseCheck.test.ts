@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { AD_UNIT_SETTINGS, URL_SETTINGS, envNameOf } from '../src/settingNames';
 import { ANDROID_PACKAGE, releaseEnvironment, releaseProblems, versionCodeOf } from './releaseCheck';
+import { AD_UNIT_SETTINGS, envNameOf, URL_SETTINGS } from '../src/settingNames';
 
 const KEYSTORE = '/keys/upload.jks';
 const isFile = (path: string) => path === KEYSTORE || path.endsWith('/debug.keystore');

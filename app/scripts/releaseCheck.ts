@@ -5,14 +5,14 @@
  */
 import { basename, isAbsolute } from 'node:path';
 
+import { CLEARTEXT_HOSTS_VARIABLE, hostOfUrl, listedHosts, localAddressKind } from './hosts';
 import {
   AD_UNIT_SETTINGS,
-  TEST_ADS_APP_ID,
-  URL_SETTINGS,
   envNameOf,
   resolveSettings,
+  TEST_ADS_APP_ID,
+  URL_SETTINGS,
 } from '../src/settingNames';
-import { CLEARTEXT_HOSTS_VARIABLE, hostOfUrl, listedHosts, localAddressKind } from './hosts';
 
 /** The ad network's public test account: its units and app ids serve test ads and earn nothing. */
 const TEST_PUBLISHER = 'ca-app-pub-3940256099942544';

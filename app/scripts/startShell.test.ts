@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { START_SHELL_ID, addStartShell } from './startShell';
+import { addStartShell, START_SHELL_ID } from './startShell';
 
 // The shape of the page that the web export writes.
 const EXPORTED_PAGE =

@@ -16,7 +16,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { GREETING } from '../src/greeting';
-import { WEB_FONT_FAMILY, colors } from '../src/theme';
+import { colors, WEB_FONT_FAMILY } from '../src/theme';
 import { APP_BAR_LOOK } from '../src/ui/appBarLook';
 import { ICON_OUTLINES } from '../src/ui/iconOutlines';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, NativeModules } from 'react-native';
 
-import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
+import { HomePageAudio } from './audiolist';
+import { captureLines, failOnConsoleError, type HeldAds, heldAds, layOut } from '../test/adHelpers';
 import { useCatalogueServer } from '../test/catalogueServer';
 import { renderAhead } from '../test/renderAhead';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { HomePageAudio } from './audiolist';
 
 const song = (id: number, name: string, duration: string) => ({
   id,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
-import { type HeldAds, captureLines, failOnConsoleError, heldAds } from '../test/adHelpers';
+import { captureLines, failOnConsoleError, type HeldAds, heldAds } from '../test/adHelpers';
 import { useCatalogueServer } from '../test/catalogueServer';
 import { googleMobileAds } from '../test/googleMobileAdsFakes';
 import { renderAhead } from '../test/renderAhead';

@@ -1,12 +1,12 @@
 import { type JsonObject, parseJson, parseJsonText, readJson } from './apidata/json';
 import {
   type CatalogueRecord,
+  catalogueRecords,
   RashiList,
   RecordFormatError,
+  recordsOf,
   SongList,
   WallpaperList,
-  catalogueRecords,
-  recordsOf,
 } from './listClass';
 
 const BASE = {

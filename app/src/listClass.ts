@@ -4,12 +4,12 @@
  * so a screen never shows half a catalogue.
  */
 import {
-  type JsonObject,
-  JsonNumber,
-  type JsonText,
-  type JsonValue,
   isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonText,
   jsonTypeName,
+  type JsonValue,
 } from './apidata/json';
 
 /** A catalogue element that does not have the shape its record needs. */

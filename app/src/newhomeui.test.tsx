@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { captureLines, heldAds } from '../test/adHelpers';
-import { useCatalogueServer } from '../test/catalogueServer';
-import { renderAhead } from '../test/renderAhead';
-import { textsWithoutThemeColour } from '../test/textColours';
 import { App } from './main';
 import { HomePageNew, makeZodiacSigns } from './newhomeui';
 import type { AdUnitSetting } from './settingNames';
 import { colors } from './theme';
+import { captureLines, heldAds } from '../test/adHelpers';
+import { useCatalogueServer } from '../test/catalogueServer';
+import { renderAhead } from '../test/renderAhead';
+import { textsWithoutThemeColour } from '../test/textColours';
 
 // The taps' order of push and ad is seen through a navigation object that only records; every other test
 // here runs the real navigator.

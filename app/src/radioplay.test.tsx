@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { type HeldAds, captureLines, failOnConsoleError, heldAds, layOut } from '../test/adHelpers';
+import { RadioPage } from './radioplay';
+import { captureLines, failOnConsoleError, type HeldAds, heldAds, layOut } from '../test/adHelpers';
 import { expoAudio } from '../test/expoAudioFake';
 import { renderAhead } from '../test/renderAhead';
 import { withSettings } from '../test/testSettings';
 import { textsWithoutThemeColour } from '../test/textColours';
-import { RadioPage } from './radioplay';
 
 const STREAM = 'http://radio.example:8006/;stream.nsv';
 

@@ -1,11 +1,11 @@
 // The radio.
 import { useLayoutEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
-import type { ScreenProps } from './shell/navigation';
 import { audio } from './platform/audio';
 import { settings } from './settings';
+import type { ScreenProps } from './shell/navigation';
 import { bannerBox, radii } from './theme';
 import { ScreenFrame } from './ui/ScreenFrame';
 import { ShadedHeader } from './ui/ShadedHeader';

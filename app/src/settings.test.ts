@@ -1,4 +1,4 @@
-import { type Settings, hostOf, overrideSettings, settings } from './settings';
+import { hostOf, overrideSettings, type Settings, settings } from './settings';
 
 describe('the development machine seen from a phone', () => {
   it.each([

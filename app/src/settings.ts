@@ -3,15 +3,15 @@ import { Platform } from 'react-native';
 
 import {
   AD_UNIT_SETTINGS,
+  isSet,
   LOCAL_URL_SETTINGS,
+  resolveSettings,
   type SettingName,
   type Settings,
   URL_SETTINGS,
-  isSet,
-  resolveSettings,
 } from './settingNames';
 
-export type { Settings, SettingName } from './settingNames';
+export type { SettingName, Settings } from './settingNames';
 
 type Extra = {
   settings?: Settings;

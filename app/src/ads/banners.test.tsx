@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { BannerBox, BannerHost } from './banners';
+import { createGoogleAdService } from './google.android';
+import { replaceAdService } from './registry';
+import { ScreenAds } from './screenAds';
 import {
   captureLines,
   consentGiven,
@@ -13,12 +17,8 @@ import { useCatalogueServer } from '../../test/catalogueServer';
 import { googleMobileAds } from '../../test/googleMobileAdsFakes';
 import { renderAhead } from '../../test/renderAhead';
 import { App } from '../main';
-import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
-import { BannerBox, BannerHost } from './banners';
-import { createGoogleAdService } from './google.android';
-import { replaceAdService } from './registry';
-import { ScreenAds } from './screenAds';
+import { settings } from '../settings';
 
 const unitOf = (setting: AdUnitSetting) => settings[setting];
 const HIDDEN_TOO = { includeHiddenElements: true };

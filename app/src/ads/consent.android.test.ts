@@ -1,15 +1,15 @@
 import { act } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { createGoogleAdService } from './google.android';
+import { createDefaultAdService } from './service.android';
+import type { AdError } from './types';
 import {
   CONSENT_NOT_REQUIRED,
   type ConsentInfo,
   type ConsentScript,
   googleMobileAds as native,
 } from '../../test/googleMobileAdsFakes';
-import { createGoogleAdService } from './google.android';
-import { createDefaultAdService } from './service.android';
-import type { AdError } from './types';
 
 const UNIT = 'ca-app-pub-1/2';
 // Until the consent API and the SDK have answered every call, and every call their answers led to.

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { createGoogleAdService, toAdError } from './google.android';
+import type { AdError, FullScreenAd, FullScreenContentCallbacks, NativeAd } from './types';
 import { consentGiven } from '../../test/adHelpers';
 import { googleMobileAds as native } from '../../test/googleMobileAdsFakes';
 import { textsWithoutThemeColour } from '../../test/textColours';
-import { createGoogleAdService, toAdError } from './google.android';
-import type { AdError, FullScreenAd, FullScreenContentCallbacks, NativeAd } from './types';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -206,12 +206,14 @@ describe('banners', () => {
 
     expect(JSON.parse(host.props.request)).toEqual({ requestAgent: expect.any(String) });
 
-    act(() => host.props.onNativeEvent({ nativeEvent: { type: 'onAdLoaded', width: 320, height: 50 } }));
-    act(() =>
+    act(() => {
+      host.props.onNativeEvent({ nativeEvent: { type: 'onAdLoaded', width: 320, height: 50 } });
+    });
+    act(() => {
       host.props.onNativeEvent({
         nativeEvent: { type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill.' },
-      }),
-    );
+      });
+    });
     expect(events).toEqual(['loaded', 'failed 3 No fill.']);
     expect(banner.loaded).toBe(true);
   });

@@ -5,8 +5,8 @@ import { captureLines, failOnConsoleError, heldAds } from '../../test/adHelpers'
 import { useCatalogueServer } from '../../test/catalogueServer';
 import { renderAhead } from '../../test/renderAhead';
 import { App } from '../main';
-import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
+import { settings } from '../settings';
 import { useHomeAdSet, useScreenAds } from './hooks';
 import { HomeAds, ScreenAds } from './screenAds';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { settings, skipUndisplayedBanners } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
+import { settings, skipUndisplayedBanners } from '../settings';
 import type { AdScreen } from './placements';
 import { getAdService } from './registry';
 import { HomeAds, ScreenAds } from './screenAds';

@@ -33,7 +33,7 @@ import { getAdService } from './registry';
 
 export { appOpenAd, loadAppOpenAd } from './appOpen';
 export { type HomeAdSet, useHomeAdSet, useScreenAds } from './hooks';
-export { PLACEMENTS, type Placement, placementFor, placementsOf } from './placements';
+export { type Placement, placementFor, PLACEMENTS, placementsOf } from './placements';
 export { getAdService, replaceAdService } from './registry';
 export { HomeAds, ScreenAds } from './screenAds';
 export type { AdError, AdService, BannerAd, FullScreenAd, NativeAd } from './types';

@@ -1,15 +1,15 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { captureLines, heldAds } from '../../test/adHelpers';
 import {
+  bannerListener,
   InterstitialSlot,
   NativeAdHolder,
   RewardedAdHolder,
   type SlotState,
-  bannerListener,
 } from './protocols';
 import { SIMULATED_SHOW_ERROR } from './simulated';
 import type { AdError, FullScreenAd } from './types';
+import { captureLines, heldAds } from '../../test/adHelpers';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const AD_TEXT = `InterstitialAd(adUnitGalleryInterstitial, ${UNIT})`;

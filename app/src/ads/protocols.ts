@@ -1,14 +1,14 @@
 import { log } from '../log';
+import { rememberMaker } from './makers';
 import {
+  adErrorText,
   type AdIdentity,
   type AdService,
   type BannerListener,
   type FullScreenAd,
   type NativeAd,
   type NativeAdListener,
-  adErrorText,
 } from './types';
-import { rememberMaker } from './makers';
 
 /** The state every slot of one screen shares: consecutive failed full-screen loads. */
 export type FailedLoadCounter = { loadAttempts: number };

@@ -1,16 +1,16 @@
 import { createStore } from '../lib/store';
 import { log } from '../log';
 import type { AdUnitSetting } from '../settingNames';
+import { rememberMaker } from './makers';
 import { type AdScreen, placementsOf } from './placements';
 import {
+  bannerListener,
   type FailedLoadCounter,
   InterstitialSlot,
   NativeAdHolder,
   RewardedAdHolder,
-  bannerListener,
 } from './protocols';
 import type { AdIdentity, AdService, BannerAd } from './types';
-import { rememberMaker } from './makers';
 
 export type UnitOf = (setting: AdUnitSetting) => string;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { textsWithoutThemeColour } from '../../test/textColours';
 import { SIMULATED_LOAD_ERROR, SimulatedAdService, simulatedOptionsFor } from './simulated';
 import type { AdError, FullScreenAd } from './types';
+import { textsWithoutThemeColour } from '../../test/textColours';
 
 describe('simulated ads as the user sees them', () => {
   it('draws a shown ad as a full-screen layer whose "Close ad" dismisses it', () => {

@@ -1,5 +1,5 @@
-import { captureLines } from '../../test/adHelpers';
 import type { SimulatedAdService as Service } from './simulated';
+import { captureLines } from '../../test/adHelpers';
 
 /** A fresh copy of the ads module (start-up runs once per process) with a scripted service in place. */
 function freshAds(mode: 'fill' | 'fail') {

@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { promisesSettled } from '../../test/settle';
 import { laterScreen, preloadLaterScreens } from './screenSet.web';
+import { promisesSettled } from '../../test/settle';
 
 // The later screens' script as the page gets it; each count of `mockFailures` makes one fetch of it fail.
 let mockFailures = 0;

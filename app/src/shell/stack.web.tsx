@@ -12,13 +12,13 @@
  * (browserHistory.ts), and focus follows the screens as a screen reader user expects (screenFocus.ts).
  */
 import {
+  createNavigatorFactory,
   StackActions,
   StackRouter,
-  createNavigatorFactory,
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import type { NativeStackNavigatorProps, createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { createNativeStackNavigator, NativeStackNavigatorProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 

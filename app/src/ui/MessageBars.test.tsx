@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
+  confirmationBar,
+  failureBar,
   type MessageBar,
   MessageBarHost,
   MessageBars,
   WAITING_BAR,
-  confirmationBar,
-  failureBar,
 } from './MessageBars';
 
 const shown = () => {
@@ -59,7 +59,9 @@ describe('message bars', () => {
   });
 
   it('lets the next bar show at once, for its full time, when the showing one is hidden', () => {
-    act(() => bars.show(WAITING_BAR));
+    act(() => {
+      bars.show(WAITING_BAR);
+    });
     after(2500);
     act(() => {
       bars.hideCurrent();
@@ -102,14 +104,18 @@ describe('message bars', () => {
     ['a confirmation', confirmationBar('Downloaded')],
     ['a failure', failureBar('Download failed')],
   ])('draws the text of %s in its own colour, at 4.5:1 or more on the bar', (_kind, bar) => {
-    act(() => bars.show(bar));
+    act(() => {
+      bars.show(bar);
+    });
     const text = screen.getByText(bar.text);
     expect(StyleSheet.flatten(text.props.style).color).toBe(bar.color);
     expect(contrast(bar.color, bar.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows nothing after its screen closed, and leaves no timer behind', () => {
-    act(() => bars.show(WAITING_BAR));
+    act(() => {
+      bars.show(WAITING_BAR);
+    });
     act(() => bars.close());
     expect(shown()).toBeNull();
     act(() => {

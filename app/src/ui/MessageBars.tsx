@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { type Store, createStore, useStore } from '../lib/store';
+import { createStore, type Store, useStore } from '../lib/store';
 import { colors, fontSizes, spacing } from '../theme';
 
 /**

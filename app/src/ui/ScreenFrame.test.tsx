@@ -1,19 +1,18 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { ReactElement } from 'react';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { FlatList, Text } from 'react-native';
 
+import { ScreenFrame } from './ScreenFrame';
 import { captureLines, consentGiven, failOnConsoleError, layOut } from '../../test/adHelpers';
 import { googleMobileAds } from '../../test/googleMobileAdsFakes';
 import { BannerBox, BannerHost } from '../ads/banners';
 import { createGoogleAdService } from '../ads/google.android';
 import { ScreenAds } from '../ads/screenAds';
-import { settings } from '../settings';
 import type { AdUnitSetting } from '../settingNames';
-import { ScreenFrame } from './ScreenFrame';
+import { settings } from '../settings';
 
 const HIDDEN_TOO = { includeHiddenElements: true };
 const OUT_OF_SIGHT = { width: 0, height: 0, opacity: 0 };

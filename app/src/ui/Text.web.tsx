@@ -1,4 +1,4 @@
-import { Text as NativeText, StyleSheet } from 'react-native';
+import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { WEB_FONT_FAMILY } from '../theme';
 import type { TextProps } from './Text.types';

@@ -1,7 +1,7 @@
 import { createAudioPlayer } from 'expo-audio';
 
-import { expoAudio } from '../../../test/expoAudioFake';
 import { expoPlayback } from './expoPlayback';
+import { expoAudio } from '../../../test/expoAudioFake';
 
 const SONG = 'http://127.0.0.1:9/media/songs/01.mp3';
 const seekable = { notification: { kind: 'seekable' } } as const;

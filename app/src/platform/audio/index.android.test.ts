@@ -1,6 +1,6 @@
+import { audio } from './index.android';
 import { expoAudio } from '../../../test/expoAudioFake';
 import { nextTurn } from '../../../test/nextTurn';
-import { audio } from './index.android';
 
 const SONG = 'http://127.0.0.1:9/media/songs/01.mp3';
 const seekable = { notification: { kind: 'seekable' } } as const;

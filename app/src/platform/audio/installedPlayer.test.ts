@@ -2,7 +2,7 @@
  * The installed expo-audio's Android player, as the app needs it on a phone: patched on every install from
  * the repository's patches/ folder. Nothing native runs here, so the installed sources are read instead.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const LIBRARY = dirname(require.resolve('expo-audio/package.json'));
