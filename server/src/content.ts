@@ -158,7 +158,7 @@ export async function loadContent(folder: string, options: LoadOptions = {}): Pr
     const bytes = await readFile(real);
     let type: string;
     try {
-      if (kind === 'picture') type = checkPicture(bytes).type;
+      if (kind === 'picture') type = (await checkPicture(bytes)).type;
       else {
         audioInfo.set(rel, { bytes: resident ? bytes : undefined, mp3: parseMp3(bytes) });
         type = 'audio/mpeg';
@@ -272,7 +272,7 @@ export async function loadZodiacPictures(folder: string): Promise<MediaLibrary> 
     const file = join(folder, name);
     try {
       const bytes = await readFile(file);
-      const { type } = checkPicture(bytes);
+      const { type } = await checkPicture(bytes);
       media.add({ name, file, type, bytes, mtimeMs: (await stat(file)).mtimeMs });
     } catch (error) {
       problems.push(`${file}: ${error instanceof PictureError ? error.message : (error as Error).message}`);

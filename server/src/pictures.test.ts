@@ -106,13 +106,13 @@ const FILES: [what: string, bytes: Buffer][] = [
 ];
 
 describe('pictures checked on disk', () => {
-  it('gives the verdict and message of the whole-buffer check, however the pieces fall', async () => {
+  it('gives the verdict and message of the picture checked in one piece, however the pieces fall', async () => {
     const dir = tempDir('catalogue-pictures-');
     const verdicts = new Set<string>();
     for (const [what, bytes] of FILES) {
       let whole: unknown;
       try {
-        whole = checkPicture(bytes);
+        whole = await checkPicture(bytes);
       } catch (error) {
         whole = (error as Error).message;
       }

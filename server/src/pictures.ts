@@ -21,11 +21,18 @@ export class PictureError extends Error {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-export function checkPicture(bytes: Buffer): Picture {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return checkJpeg(bytes);
-  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return checkPng(bytes);
-  throw new PictureError('not-picture', 'not a JPEG or PNG picture');
+/** Checks a picture held whole: the same walk as `scanPicture`, over the bytes in one piece. */
+export function checkPicture(bytes: Buffer): Promise<Picture> {
+  return scanPicture(inMemory(bytes), bytes.length, () => {}, Math.max(1, bytes.length));
+}
+
+/** The bytes in memory, read as `scanPicture` reads a file. */
+function inMemory(bytes: Buffer): Pick<FileHandle, 'read'> {
+  const read = async (buffer: Buffer, offset: number, length: number, position: number) => {
+    const bytesRead = bytes.copy(buffer, offset, position, Math.min(bytes.length, position + length));
+    return { bytesRead, buffer };
+  };
+  return { read } as Pick<FileHandle, 'read'>;
 }
 
 function damaged(format: string, what: string): PictureError {
@@ -36,92 +43,16 @@ function damaged(format: string, what: string): PictureError {
 const isFrame = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 const standalone = (m: number) => m === 0x01 || (m >= 0xd0 && m <= 0xd7);
 
-function checkJpeg(bytes: Buffer): Picture {
-  const size = bytes.length;
-  let at = 2;
-  let width = 0;
-  let height = 0;
-  for (;;) {
-    if (at >= size) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
-    if (bytes[at] !== 0xff) throw damaged('JPEG', `no marker at byte ${at}`);
-    while (bytes[at + 1] === 0xff) at++; // fill bytes
-    const marker = bytes[at + 1];
-    if (marker === undefined) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
-    if (marker === 0xd9) {
-      if (!width || !height) throw damaged('JPEG', 'no picture size before the end marker');
-      return { type: 'image/jpeg', width, height };
-    }
-    if (standalone(marker)) {
-      at += 2;
-      continue;
-    }
-    if (at + 4 > size) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
-    const length = bytes.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > size) throw damaged('JPEG', `cut short in the segment at byte ${at}`);
-    if (isFrame(marker)) {
-      if (length < 8) throw damaged('JPEG', `short frame header at byte ${at}`);
-      height = bytes.readUInt16BE(at + 5);
-      width = bytes.readUInt16BE(at + 7);
-      if (!width || !height) throw damaged('JPEG', `picture size ${width}×${height}`);
-    }
-    at += 2 + length;
-    if (marker !== 0xda) continue;
-    if (!width || !height) throw damaged('JPEG', 'image data before the picture size');
-    // Entropy-coded data runs to the next marker that is neither a stuffed 0xFF00 nor a restart marker.
-    for (;;) {
-      const ff = bytes.indexOf(0xff, at);
-      if (ff < 0 || ff + 1 >= size) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
-      const next = bytes[ff + 1];
-      if (next === 0x00 || next === 0xff || (next >= 0xd0 && next <= 0xd7)) {
-        at = ff + (next === 0xff ? 1 : 2);
-        continue;
-      }
-      at = ff;
-      break;
-    }
-  }
-}
-
-function checkPng(bytes: Buffer): Picture {
-  const size = bytes.length;
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let data = false;
-  while (at + 12 <= size) {
-    const length = bytes.readUInt32BE(at);
-    const type = bytes.toString('latin1', at + 4, at + 8);
-    if (at + 12 + length > size) throw damaged('PNG', `cut short in the ${type} chunk at byte ${at}`);
-    const crc = bytes.readUInt32BE(at + 8 + length);
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc)
-      throw damaged('PNG', `checksum of the chunk at byte ${at} does not match`);
-    if (at === 8) {
-      if (type !== 'IHDR' || length !== 13) throw damaged('PNG', 'no header chunk');
-      width = bytes.readUInt32BE(at + 8);
-      height = bytes.readUInt32BE(at + 12);
-      if (!width || !height) throw damaged('PNG', `picture size ${width}×${height}`);
-    }
-    if (type === 'IDAT') data = true;
-    if (type === 'IEND') {
-      if (!data) throw damaged('PNG', 'no image data');
-      return { type: 'image/png', width, height };
-    }
-    at += 12 + length;
-  }
-  throw damaged('PNG', `cut short at byte ${size} (no end chunk)`);
-}
-
 /** How much of a file is read at a time when it is checked from disk. */
 const SCAN_PIECE = 1 << 20;
 
 /**
- * Checks a picture on disk as `checkPicture` checks one held whole, with the same verdicts and messages, but
- * reads it in pieces of `pieceBytes` from the start to the end, so a picture too large to hold is never held:
- * each piece is handed to `each` once, in order (for a hash), and let go. A picture that passes is read to its
+ * Checks a picture on disk, reading it in pieces of `pieceBytes` from the start to the end, so a picture too
+ * large to hold is never held: each piece is handed to `each` once, in order (for a hash), and let go. A picture that passes is read to its
  * end, whatever lies after its end marker.
  */
 export async function scanPicture(
-  handle: FileHandle,
+  handle: Pick<FileHandle, 'read'>,
   size: number,
   each: (piece: Buffer) => void,
   pieceBytes = SCAN_PIECE,
@@ -153,7 +84,7 @@ class PieceReader {
   private next = 0;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly handle: Pick<FileHandle, 'read'>,
     readonly size: number,
     private readonly each: (piece: Buffer) => void,
     private readonly pieceBytes: number,
