@@ -9,17 +9,21 @@
  * a field the records do not read; and the same written with escaped slashes ("http:\/\/…", as some JSON
  * writers do), which the client reads through its JsonValue tree, since an escape could spell a key.
  *
+ * Each answer is also read the way a phone without a TextDecoder reads it: the client's own JavaScript UTF-8
+ * decoder, then the same parse and checks, against the same bare baseline. No aim has been set for that way;
+ * its ratio is printed for context, and so is the JavaScript decoder alone against the engine's TextDecoder.
+ *
  * Run: npx tsx bench/catalogue/run.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { charsetOf } from '../../app/src/apidata/contentType';
 import { readJson } from '../../app/src/apidata/json';
-import { decodeText } from '../../app/src/apidata/textDecoding';
+import { decodeText, decodeUtf8Strict } from '../../app/src/apidata/textDecoding';
 import {
   type CatalogueRecord,
   catalogueRecords,
@@ -124,46 +128,66 @@ function largeAnswer(targetBytes: number, kind: Large): Answer {
   };
 }
 
+type Sides = { ours: number; oursJs: number; bare: number; decoderJs: number; decoderEngine: number };
+
 /** Median time per call of each side, in ms; each sample repeats a call enough to last about 2 ms. */
-function measure(answer: Answer): { ours: number; bare: number } {
+function measure(answer: Answer): Sides {
   const record = RECORDS[answer.listKey];
   const charset = charsetOf(answer.contentType);
+  const engine = new TextDecoder();
+  // Where the platform has no fatal TextDecoder, decodeText's UTF-8 is this decoder and nothing else.
+  const jsDecode = (bytes: Uint8Array) =>
+    charset === 'utf-8' ? decodeUtf8Strict(bytes) : decodeText(bytes, charset);
   // What the providers do with a body.
-  const client = () =>
-    catalogueRecords(readJson(decodeText(answer.bytes, charset)), answer.listKey, record).length;
-  const bare = () =>
-    (JSON.parse(new TextDecoder().decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length;
-  if (client() !== answer.count || bare() !== answer.count) {
-    throw new Error(`${answer.label}: the two sides disagree on the number of records`);
+  const runs: Record<keyof Sides, () => number> = {
+    ours: () => catalogueRecords(readJson(decodeText(answer.bytes, charset)), answer.listKey, record).length,
+    oursJs: () => catalogueRecords(readJson(jsDecode(answer.bytes)), answer.listKey, record).length,
+    bare: () => (JSON.parse(engine.decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length,
+    decoderJs: () => jsDecode(answer.bytes).length,
+    decoderEngine: () => engine.decode(answer.bytes).length,
+  };
+  for (const side of ['ours', 'oursJs', 'bare'] as const) {
+    if (runs[side]() !== answer.count) {
+      throw new Error(`${answer.label}: ${side} does not find ${answer.count} records`);
+    }
+  }
+  if (runs.decoderJs() !== runs.decoderEngine() || jsDecode(answer.bytes) !== engine.decode(answer.bytes)) {
+    throw new Error(`${answer.label}: the two decoders disagree on the text`);
   }
   let repeat = 1;
   for (;;) {
     const start = performance.now();
-    for (let i = 0; i < repeat; i++) bare();
+    for (let i = 0; i < repeat; i++) runs.bare();
     if (performance.now() - start > 2 || repeat >= 1 << 16) break;
     repeat *= 2;
   }
+  const sides = Object.keys(runs) as (keyof Sides)[];
   const rounds = 41;
-  const times = { client: [] as number[], bare: [] as number[] };
-  // Both sides run for a while first, so that the first answer is not measured while its code is still
+  const times = Object.fromEntries(sides.map((side) => [side, [] as number[]])) as Record<
+    keyof Sides,
+    number[]
+  >;
+  // Every side runs for a while first, so that the first answer is not measured while its code is still
   // being compiled (a handful of calls left its figures falling round by round).
-  const warmUntil = performance.now() + 100;
-  while (performance.now() < warmUntil) {
-    client();
-    bare();
-  }
-  // Alternated, so that both see the same machine load and garbage-collector state.
+  const warmUntil = performance.now() + 150;
+  while (performance.now() < warmUntil) for (const side of sides) runs[side]();
+  // Rotated, so that every side sees the same machine load and garbage-collector state.
   for (let i = 0; i < rounds; i++) {
-    const order = i % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const);
-    for (const side of order) {
-      const run = side === 'client' ? client : bare;
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(i + k) % sides.length];
+      const run = runs[side];
       const start = performance.now();
       for (let j = 0; j < repeat; j++) run();
       times[side].push((performance.now() - start) / repeat);
     }
   }
-  return { ours: median(times.client), bare: median(times.bare) };
+  return Object.fromEntries(sides.map((side) => [side, median(times[side])])) as Sides;
 }
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 async function main(): Promise<void> {
   const answers = [
@@ -172,14 +196,23 @@ async function main(): Promise<void> {
     largeAnswer(1_000_000, 'decimals'),
     largeAnswer(1_000_000, 'escapes'),
   ];
+  console.log(`load average (1, 5, 15 min) at the start: ${load()}`);
   console.log(
-    `client decode + parse + check against JSON.parse(new TextDecoder().decode(bytes)); aim ≤ ${AIM}×`,
+    `bare: JSON.parse(new TextDecoder().decode(bytes)); ours: the client's decode + parse + checks`,
   );
-  console.log('answer                                   size       ours      bare    ratio');
+  console.log(`  with the engine's TextDecoder: aim ≤ ${AIM}×`);
+  console.log(
+    `  with the client's JavaScript UTF-8 decoder (no TextDecoder on the phone): no aim set, for context`,
+  );
+  console.log(
+    `${'answer'.padEnd(40)} ${'size'.padStart(8)} ${'ours'.padStart(11)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}  ${''.padEnd(24)} ${'ours, JS decoder'.padStart(18)} ${'ratio'.padStart(7)}`,
+  );
   let missed = 0;
+  const results: { answer: Answer; sides: Sides }[] = [];
   for (const answer of answers) {
-    const { ours, bare } = measure(answer);
-    const ratio = ours / bare;
+    const sides = measure(answer);
+    results.push({ answer, sides });
+    const ratio = sides.ours / sides.bare;
     // The escaped answer cannot take JSON.parse's tree: it is shown for what that way costs.
     const aimed = !answer.label.includes('escaped');
     const verdict = !aimed
@@ -188,16 +221,33 @@ async function main(): Promise<void> {
         ? `aim ≤ ${AIM}× met`
         : `aim ≤ ${AIM}× MISSED`;
     if (aimed && ratio > AIM) missed++;
-    const size =
-      answer.bytes.length >= 1e5
-        ? `${(answer.bytes.length / 1e6).toFixed(2)} MB`
-        : `${(answer.bytes.length / 1e3).toFixed(1)} KB`;
     console.log(
-      `${answer.label.padEnd(40)} ${size.padStart(8)} ${ours.toFixed(3).padStart(8)} ms ${bare.toFixed(3).padStart(7)} ms ${ratio.toFixed(2).padStart(6)}×  ${verdict}`,
+      `${answer.label.padEnd(40)} ${size(answer).padStart(8)} ${ms(sides.ours)} ${ms(sides.bare, 7)} ${times(ratio)}  ${verdict.padEnd(24)} ${ms(sides.oursJs, 15)} ${times(sides.oursJs / sides.bare)}  (no aim)`,
     );
   }
   console.log(missed === 0 ? `every answer within ${AIM}×` : `${missed} answer(s) MISSED the aim of ${AIM}×`);
+  console.log(
+    `\nthe decoders alone, for context (no aim): the client's JavaScript UTF-8 decoder against TextDecoder`,
+  );
+  console.log(
+    `${'answer'.padEnd(40)} ${'size'.padStart(8)} ${'JS decoder'.padStart(13)} ${'TextDecoder'.padStart(12)} ${'ratio'.padStart(7)}`,
+  );
+  for (const { answer, sides } of results) {
+    console.log(
+      `${answer.label.padEnd(40)} ${size(answer).padStart(8)} ${ms(sides.decoderJs, 10)} ${ms(sides.decoderEngine, 9)} ${times(sides.decoderJs / sides.decoderEngine)}`,
+    );
+  }
+  console.log(`\nload average (1, 5, 15 min) at the end: ${load()}`);
 }
+
+function size(answer: Answer): string {
+  return answer.bytes.length >= 1e5
+    ? `${(answer.bytes.length / 1e6).toFixed(2)} MB`
+    : `${(answer.bytes.length / 1e3).toFixed(1)} KB`;
+}
+
+const ms = (value: number, width = 8) => `${value.toFixed(3).padStart(width)} ms`;
+const times = (ratio: number) => `${ratio.toFixed(2).padStart(6)}×`;
 
 main().catch((error: unknown) => {
   console.error(error);
