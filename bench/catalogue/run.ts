@@ -128,9 +128,49 @@ function largeAnswer(targetBytes: number, kind: Large): Answer {
   };
 }
 
-type Sides = { ours: number; oursJs: number; bare: number; decoderJs: number; decoderEngine: number };
+/** Medians in ms per call: the client against the bare parse, each way of decoding, and the decoders alone. */
+type Sides = {
+  ours: number;
+  bare: number;
+  oursJs: number;
+  bareBesideJs: number;
+  decoderJs: number;
+  decoderEngine: number;
+};
 
-/** Median time per call of each side, in ms; each sample repeats a call enough to last about 2 ms. */
+/**
+ * Median time per call of `a` and of `b`, in ms, measured in one alternating loop so that both see the same
+ * machine load and garbage-collector state; each sample repeats a call enough for `b` to last about 2 ms.
+ */
+function pair(a: () => unknown, b: () => unknown): { a: number; b: number } {
+  let repeat = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < repeat; i++) b();
+    if (performance.now() - start > 2 || repeat >= 1 << 16) break;
+    repeat *= 2;
+  }
+  // Both sides run for a while first, so that the first answer is not measured while its code is still
+  // being compiled (a handful of calls left its figures falling round by round).
+  const warmUntil = performance.now() + 100;
+  while (performance.now() < warmUntil) {
+    a();
+    b();
+  }
+  const rounds = 41;
+  const times = { a: [] as number[], b: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    const order = i % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
+    for (const side of order) {
+      const run = side === 'a' ? a : b;
+      const start = performance.now();
+      for (let j = 0; j < repeat; j++) run();
+      times[side].push((performance.now() - start) / repeat);
+    }
+  }
+  return { a: median(times.a), b: median(times.b) };
+}
+
 function measure(answer: Answer): Sides {
   const record = RECORDS[answer.listKey];
   const charset = charsetOf(answer.contentType);
@@ -138,50 +178,37 @@ function measure(answer: Answer): Sides {
   // Where the platform has no fatal TextDecoder, decodeText's UTF-8 is this decoder and nothing else.
   const jsDecode = (bytes: Uint8Array) =>
     charset === 'utf-8' ? decodeUtf8Strict(bytes) : decodeText(bytes, charset);
-  // What the providers do with a body.
-  const runs: Record<keyof Sides, () => number> = {
-    ours: () => catalogueRecords(readJson(decodeText(answer.bytes, charset)), answer.listKey, record).length,
-    oursJs: () => catalogueRecords(readJson(jsDecode(answer.bytes)), answer.listKey, record).length,
-    bare: () => (JSON.parse(engine.decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length,
-    decoderJs: () => jsDecode(answer.bytes).length,
-    decoderEngine: () => engine.decode(answer.bytes).length,
-  };
-  for (const side of ['ours', 'oursJs', 'bare'] as const) {
-    if (runs[side]() !== answer.count) {
-      throw new Error(`${answer.label}: ${side} does not find ${answer.count} records`);
-    }
+  // What the providers do with a body, with the platform's decoder and without one.
+  const ours = () =>
+    catalogueRecords(readJson(decodeText(answer.bytes, charset)), answer.listKey, record).length;
+  const oursJs = () => catalogueRecords(readJson(jsDecode(answer.bytes)), answer.listKey, record).length;
+  const bare = () =>
+    (JSON.parse(engine.decode(answer.bytes)) as Record<string, unknown[]>)[answer.listKey].length;
+  for (const [name, side] of [
+    ['ours', ours],
+    ['ours with the JavaScript decoder', oursJs],
+    ['bare', bare],
+  ] as const) {
+    if (side() !== answer.count)
+      throw new Error(`${answer.label}: ${name} does not find ${answer.count} records`);
   }
-  if (runs.decoderJs() !== runs.decoderEngine() || jsDecode(answer.bytes) !== engine.decode(answer.bytes)) {
+  if (jsDecode(answer.bytes) !== engine.decode(answer.bytes)) {
     throw new Error(`${answer.label}: the two decoders disagree on the text`);
   }
-  let repeat = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < repeat; i++) runs.bare();
-    if (performance.now() - start > 2 || repeat >= 1 << 16) break;
-    repeat *= 2;
-  }
-  const sides = Object.keys(runs) as (keyof Sides)[];
-  const rounds = 41;
-  const times = Object.fromEntries(sides.map((side) => [side, [] as number[]])) as Record<
-    keyof Sides,
-    number[]
-  >;
-  // Every side runs for a while first, so that the first answer is not measured while its code is still
-  // being compiled (a handful of calls left its figures falling round by round).
-  const warmUntil = performance.now() + 150;
-  while (performance.now() < warmUntil) for (const side of sides) runs[side]();
-  // Rotated, so that every side sees the same machine load and garbage-collector state.
-  for (let i = 0; i < rounds; i++) {
-    for (let k = 0; k < sides.length; k++) {
-      const side = sides[(i + k) % sides.length];
-      const run = runs[side];
-      const start = performance.now();
-      for (let j = 0; j < repeat; j++) run();
-      times[side].push((performance.now() - start) / repeat);
-    }
-  }
-  return Object.fromEntries(sides.map((side) => [side, median(times[side])])) as Sides;
+  const platform = pair(ours, bare);
+  const js = pair(oursJs, bare);
+  const decoders = pair(
+    () => jsDecode(answer.bytes),
+    () => engine.decode(answer.bytes),
+  );
+  return {
+    ours: platform.a,
+    bare: platform.b,
+    oursJs: js.a,
+    bareBesideJs: js.b,
+    decoderJs: decoders.a,
+    decoderEngine: decoders.b,
+  };
 }
 
 const load = () =>
@@ -205,7 +232,7 @@ async function main(): Promise<void> {
     `  with the client's JavaScript UTF-8 decoder (no TextDecoder on the phone): no aim set, for context`,
   );
   console.log(
-    `${'answer'.padEnd(40)} ${'size'.padStart(8)} ${'ours'.padStart(11)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}  ${''.padEnd(24)} ${'ours, JS decoder'.padStart(18)} ${'ratio'.padStart(7)}`,
+    `${'answer'.padEnd(40)} ${'size'.padStart(8)} ${'ours'.padStart(11)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}  ${''.padEnd(24)} ${'ours, JS decoder'.padStart(12)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}`,
   );
   let missed = 0;
   const results: { answer: Answer; sides: Sides }[] = [];
@@ -222,7 +249,7 @@ async function main(): Promise<void> {
         : `aim ≤ ${AIM}× MISSED`;
     if (aimed && ratio > AIM) missed++;
     console.log(
-      `${answer.label.padEnd(40)} ${size(answer).padStart(8)} ${ms(sides.ours)} ${ms(sides.bare, 7)} ${times(ratio)}  ${verdict.padEnd(24)} ${ms(sides.oursJs, 15)} ${times(sides.oursJs / sides.bare)}  (no aim)`,
+      `${answer.label.padEnd(40)} ${size(answer).padStart(8)} ${ms(sides.ours)} ${ms(sides.bare, 7)} ${times(ratio)}  ${verdict.padEnd(24)} ${ms(sides.oursJs, 9)} ${ms(sides.bareBesideJs, 7)} ${times(sides.oursJs / sides.bareBesideJs)}  (no aim)`,
     );
   }
   console.log(missed === 0 ? `every answer within ${AIM}×` : `${missed} answer(s) MISSED the aim of ${AIM}×`);
