@@ -1,16 +1,21 @@
 /**
  * The wallpaper gallery in the web build, with 24 and with 1,000 wallpapers in one category, side by side
- * with a bare static HTML page that shows the same thumbnails from the same catalogue server.
+ * with a bare static HTML page that does the same job from the same catalogue server: on a tap, it fetches
+ * the category's answer and shows the heading, the strip of six and a grid of every thumbnail.
  *
- * For each page: the time from the gallery's push (the tap on the home screen's card; for the static page,
- * its navigation) to the first thumbnail painted, the most pictures mounted at once, and the frames dropped
- * while scrolling to the bottom at a steady speed. Runs are interleaved, each in a fresh browser context
- * (cold caches), and the medians are printed with their ratios.
+ * Both pages are timed alike: each is opened in a fresh browser context (cold caches), left until its
+ * network is idle, then its card is tapped; the clock starts at the tap's click event and stops at the
+ * first frame drawn after a thumbnail has loaded. Then each is scrolled to the bottom at a steady speed,
+ * counting the frames dropped and the most pictures mounted at once. Runs are interleaved, and the medians
+ * are printed with their ratios, each aimed one beside its aim, and the machine's load.
  *
- * Run: npx tsx bench/gallery/run.ts [rounds]   (default 3 rounds)
+ * The app is the web build the browser tests use, cached by its sources and settings (e2e/webBuild.ts): the
+ * catalogue server takes the browser tests' ports when they are free, so its build is reused, not remade.
+ *
+ * Run: npx tsx bench/gallery/run.ts [rounds]   (default 5 rounds)
  */
 import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -23,7 +28,7 @@ import { startCatalogueServer } from '../../server/src/index';
 import { ensureSampleContent } from '../../server/src/sample/generate';
 import { median } from '../stats';
 
-const ROUNDS = Number(process.argv[2] ?? 3);
+const ROUNDS = Number(process.argv[2] ?? 5);
 const VIEWPORT = { width: 412, height: 915 };
 const SCROLL_PX_PER_FRAME = 150;
 const BIG = 1000;
@@ -70,19 +75,29 @@ async function benchContent(): Promise<string> {
   return dir;
 }
 
-/** The baseline: one plain page with the heading, the strip of six and a grid of every thumbnail. */
-function staticPage(walls: Wall[]): string {
-  const img = (w: Wall, cls: string) => `<img class="${cls}" src="${w.low_pic}" loading="lazy" alt="">`;
-  return `<!doctype html><html><head><meta charset="utf-8"><style>
+/**
+ * The baseline: a plain page with one card; its tap fetches the category as the app does and writes the
+ * heading, the strip of six and a grid of every thumbnail in one go.
+ */
+function staticPage(catalogueUrl: string, category: number): string {
+  const answer = `${catalogueUrl}/firstapp/wall/?type=1&value=${category}&page=2`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+<link rel="preconnect" href="${catalogueUrl}" crossorigin><style>
 body{margin:0;font-family:sans-serif} h2{font-size:14px;text-align:center;margin:8px}
+#card{display:block;width:90%;height:200px;margin:20px auto}
 .strip{display:flex;overflow-x:auto;height:${VIEWPORT.height / 4}px}
 .strip img{width:100px;margin:12px;border-radius:10px;object-fit:cover;flex:none}
 .grid{display:grid;grid-template-columns:1fr 1fr} .grid img{width:100%;aspect-ratio:1;object-fit:cover}
-</style></head><body><h2>Daily Updated Wallpaper</h2><div class="strip">${walls
-    .slice(0, 6)
-    .map((w) => img(w, 's'))
-    .join('')}</div><h2>All Wallpapaer</h2><div class="grid">${walls.map((w) => img(w, 'g')).join('')}</div>
-</body></html>`;
+</style></head><body><button id="card">Wallpapers</button><div id="gallery"></div><script>
+document.getElementById('card').onclick = async () => {
+  const walls = (await (await fetch(${JSON.stringify(answer)})).json()).wall_list;
+  const img = (w, cls) => '<img class="' + cls + '" src="' + w.low_pic + '" loading="lazy" alt="">';
+  document.getElementById('card').remove();
+  document.getElementById('gallery').innerHTML =
+    '<h2>Daily Updated Wallpaper</h2><div class="strip">' + walls.slice(0, 6).map((w) => img(w, 's')).join('') +
+    '</div><h2>All Wallpapaer</h2><div class="grid">' + walls.map((w) => img(w, 'g')).join('') + '</div>';
+};
+</script></body></html>`;
 }
 
 function serveStaticPages(pages: Record<string, string>) {
@@ -94,15 +109,45 @@ function serveStaticPages(pages: Record<string, string>) {
 }
 
 /**
- * In the page: waits until a picture inside `root` has loaded and a frame has been drawn after it, and
- * answers how many milliseconds after `since` that frame came.
+ * Run in the page before its own scripts (as text: the bundler's helpers do not exist there): from the first
+ * click on, watches every frame until a picture inside `root` has loaded, and keeps the click's time and
+ * that of the frame drawn after it.
  */
-const FIRST_PAINT = `(async ({ root, since }) => {
-  const loaded = () => [...document.querySelectorAll(root + ' img')].some((i) => i.complete && i.naturalWidth > 0);
-  while (!loaded()) await new Promise((r) => requestAnimationFrame(r));
-  await new Promise((r) => requestAnimationFrame(r));
-  return performance.now() - since;
-})`;
+const watchFirstThumbnail = (root: string) => `(() => {
+  const loaded = () => [...document.querySelectorAll(${JSON.stringify(`${root} img`)})]
+    .some((i) => i.complete && i.naturalWidth > 0);
+  const watch = () => {
+    if (loaded()) requestAnimationFrame(() => { window.firstPaintAt = performance.now(); });
+    else requestAnimationFrame(watch);
+  };
+  document.addEventListener('click', () => {
+    window.pushedAt = performance.now();
+    requestAnimationFrame(watch);
+  }, { capture: true, once: true });
+})()`;
+
+/**
+ * Opens `url` in a fresh context and waits until its network has been idle (Playwright: 500 ms without a
+ * request) and two more frames have been drawn, so that only the tap's own work is timed.
+ */
+async function openSettled(browser: Browser, url: string, root: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstThumbnail(root));
+  await page.goto(url);
+  return { context, page };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
+}
+
+/** Milliseconds from the tap's click event to the first frame drawn with a thumbnail loaded. */
+async function firstThumbnail(page: Page): Promise<number> {
+  await page.waitForFunction('window.firstPaintAt !== undefined', undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.firstPaintAt - window.pushedAt')) as number;
+}
 
 /** In the page: scrolls `scroller` to the bottom at a steady speed, counting frames and mounted pictures. */
 const SCROLL = `(async ({ scroller, root, step }) => {
@@ -125,45 +170,35 @@ const SCROLL = `(async ({ scroller, root, step }) => {
   return { frames, dropped, maxMounted };
 })`;
 
+const APP_ROOT = '[data-testid="screen-Homewall"]';
+
 async function measureApp(browser: Browser, appUrl: string, category: 1 | 2): Promise<Figures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+  const { context, page } = await openSettled(browser, appUrl, APP_ROOT);
   try {
-    await page.goto(appUrl);
-    await page.getByTestId(`wall-card-${category}`).waitFor({ timeout: 30_000 });
-    // Let the home screen settle so that only the gallery's own work is measured.
-    await page.waitForTimeout(1500);
-    await page.evaluate(`(() => {
-      document.addEventListener('click', () => { window.pushedAt = performance.now(); }, { capture: true, once: true });
-    })()`);
-    await page.getByTestId(`wall-card-${category}`).click();
-    const since = (await page.evaluate('window.pushedAt')) as number;
-    const firstPaintMs = (await page.evaluate(
-      `${FIRST_PAINT}({ root: '[data-testid="screen-Homewall"]', since: ${since} })`,
-    )) as number;
+    const card = page.getByTestId(`wall-card-${category}`);
+    await card.waitFor({ timeout: 30_000 });
+    await settle(page);
+    await card.click();
+    const firstPaintMs = await firstThumbnail(page);
     await page.getByTestId('grid-cell-0').waitFor();
     const scrolled = (await page.evaluate(
-      `${SCROLL}({ scroller: '[data-testid="gallery-body"]', root: '[data-testid="screen-Homewall"]', step: ${SCROLL_PX_PER_FRAME} })`,
+      `${SCROLL}({ scroller: '[data-testid="gallery-body"]', root: ${JSON.stringify(APP_ROOT)}, step: ${SCROLL_PX_PER_FRAME} })`,
     )) as Omit<Figures, 'firstPaintMs'>;
-    await lastCellShown(page, category === 1 ? 24 : BIG);
+    await page.getByTestId(`grid-cell-${(category === 1 ? 24 : BIG) - 1}`).waitFor({ timeout: 10_000 });
     return { firstPaintMs, ...scrolled };
   } finally {
     await context.close();
   }
 }
 
-async function lastCellShown(page: Page, count: number): Promise<void> {
-  await page.getByTestId(`grid-cell-${count - 1}`).waitFor({ timeout: 10_000 });
-}
-
 async function measureStatic(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+  const { context, page } = await openSettled(browser, url, '#gallery');
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const firstPaintMs = (await page.evaluate(`${FIRST_PAINT}({ root: 'body', since: 0 })`)) as number;
+    await settle(page);
+    await page.click('#card');
+    const firstPaintMs = await firstThumbnail(page);
     const scrolled = (await page.evaluate(
-      `${SCROLL}({ scroller: null, root: 'body', step: ${SCROLL_PX_PER_FRAME} })`,
+      `${SCROLL}({ scroller: null, root: '#gallery', step: ${SCROLL_PX_PER_FRAME} })`,
     )) as Omit<Figures, 'firstPaintMs'>;
     return { firstPaintMs, ...scrolled };
   } finally {
@@ -180,17 +215,34 @@ function summary(runs: Figures[]): Figures {
   };
 }
 
+/**
+ * The browser tests' ports first, so that the web build they cached is the one measured; then ports of the
+ * benchmark's own, whose build is cached too; free ones (and a fresh build) only when both are taken.
+ */
+async function startCatalogue(contentDir: string, dataDir: string) {
+  const options = { host: '127.0.0.1', contentDir, dataDir, log: () => {} };
+  for (const ports of [
+    { port: 38080, radioPort: 38006 },
+    { port: 38180, radioPort: 38106 },
+  ]) {
+    try {
+      return await startCatalogueServer({ ...options, ...ports });
+    } catch {
+      // taken: try the next
+    }
+  }
+  return startCatalogueServer({ ...options, port: 0, radioPort: 0 });
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
 async function main() {
   const contentDir = await benchContent();
   const dataDir = await mkdtemp(join(tmpdir(), 'gallery-bench-data-'));
-  const catalogue = await startCatalogueServer({
-    port: 0,
-    radioPort: 0,
-    host: '127.0.0.1',
-    contentDir,
-    dataDir,
-    log: () => {},
-  });
+  const catalogue = await startCatalogue(contentDir, dataDir);
   const walls = async (category: number) =>
     (
       (await (await fetch(`${catalogue.url}/firstapp/wall/?type=1&value=${category}&page=2`)).json()) as {
@@ -201,9 +253,15 @@ async function main() {
   const big = await walls(2);
   console.log(`catalogue: category 1 has ${small.length} wallpapers, category 2 has ${big.length}`);
 
+  const building = Date.now();
   const dist = await buildWeb(buildEnv(catalogue, 'fail'));
+  console.log(`web build ${dist} ready in ${((Date.now() - building) / 1000).toFixed(1)} s`);
   const site = await serveStatic(dist);
-  const pages = await serveStaticPages({ '/24': staticPage(small), '/1000': staticPage(big) });
+  const pages = await serveStaticPages({
+    '/24': staticPage(catalogue.url, 1),
+    '/1000': staticPage(catalogue.url, 2),
+  });
+  const loadBefore = load();
   const browser = await launchChromium();
   const results: Record<string, Figures[]> = { app24: [], static24: [], app1000: [], static1000: [] };
   try {
@@ -236,16 +294,26 @@ async function main() {
     string,
     Figures
   >;
-  const row = (label: string, f: Figures) =>
-    `  ${label.padEnd(22)} first thumbnail ${f.firstPaintMs.toFixed(0).padStart(5)} ms   ` +
-    `pictures mounted (max) ${String(f.maxMounted).padStart(5)}   scroll frames ${String(f.frames).padStart(5)}, dropped ${String(f.dropped).padStart(4)}`;
+  const spread = (runs: Figures[]) => {
+    const times = runs.map((r) => r.firstPaintMs);
+    return `(${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`.padEnd(12);
+  };
+  const row = (label: string, key: string) => {
+    const f = s[key];
+    return (
+      `  ${label.padEnd(22)} first thumbnail ${f.firstPaintMs.toFixed(0).padStart(5)} ms ${spread(results[key])}  ` +
+      `pictures mounted (max) ${String(f.maxMounted).padStart(5)}   scroll frames ${String(f.frames).padStart(5)}, dropped ${String(f.dropped).padStart(4)}`
+    );
+  };
   console.log(
     `\nmedians of ${ROUNDS} interleaved rounds, ${VIEWPORT.width}x${VIEWPORT.height}, scrolling ${SCROLL_PX_PER_FRAME} px a frame:`,
   );
-  console.log(row('gallery, 24', s.app24));
-  console.log(row('static page, 24', s.static24));
-  console.log(row('gallery, 1,000', s.app1000));
-  console.log(row('static page, 1,000', s.static1000));
+  console.log(`load average (1, 5, 15 min): ${loadBefore} before the rounds, ${load()} after them`);
+  console.log('first thumbnail: from the tap to the first frame with a thumbnail (fastest–slowest run)');
+  console.log(row('gallery, 24', 'app24'));
+  console.log(row('static page, 24', 'static24'));
+  console.log(row('gallery, 1,000', 'app1000'));
+  console.log(row('static page, 1,000', 'static1000'));
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   const verdict = (value: number, aim: number, unit = '×') =>
     `(aim: at most ${aim}${unit}: ${value <= aim ? 'met' : 'MISSED'})`;
