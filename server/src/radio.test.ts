@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Station } from './content';
 import { parseMp3, readFrameHeader } from './mp3';
-import { Broadcast, STREAM_PATH } from './radio';
+import { Broadcast, createRadioServer, JOIN_BURST_SECONDS, STREAM_PATH } from './radio';
 import { exchange, makeContent, startTestServer, type TestServer, track, until } from './testing/fixtures';
 
 type Listening = {
@@ -134,10 +134,10 @@ describe('radio stream', () => {
     assert.equal(headers.get('access-control-allow-origin'), '*');
 
     // past the first listener's join burst, so the second joins at another place in the loop
-    await a.received(rate * 1.5);
+    await a.received(rate * (JOIN_BURST_SECONDS + 0.5));
     const b = listen(server.radioUrl);
     await b.head;
-    await b.received(rate * 1.5);
+    await b.received(rate * (JOIN_BURST_SECONDS + 0.5));
     b.socket.destroy(); // leaves mid-stream
     // and one that hangs up before its answer arrives
     const c = listen(server.radioUrl);
@@ -158,9 +158,9 @@ describe('radio stream', () => {
   it('keeps streaming long past the time a request head has to arrive in', async () => {
     const listener = listen(server.radioUrl);
     await listener.head;
-    // The join burst is a second of audio, and the rest comes at the clock's pace: two seconds of audio
+    // The join burst comes at once, and the rest at the clock's pace: a second of audio past the burst
     // means at least a second of listening, over three times the head time-out.
-    await listener.received(rate * 2);
+    await listener.received(rate * (JOIN_BURST_SECONDS + 1));
     assert.ok(!listener.socket.destroyed);
     assert.equal(listener.bytes().indexOf('HTTP/1.1'), -1, 'an answer written into the audio');
     assert.ok(isOneStretchOfTheLoop(listener.bytes(), station));
@@ -183,13 +183,13 @@ describe('radio stream', () => {
     const started = performance.now();
     const piped = listen(server.radioUrl, 40);
     await piped.head;
-    await piped.received(rate * 3);
+    await piped.received(rate * (JOIN_BURST_SECONDS + 2));
     const seconds = (performance.now() - started) / 1000;
     piped.socket.destroy();
     assert.equal(piped.bytes().indexOf('HTTP/1.0'), -1, 'a second response head inside the audio');
     assert.ok(isOneStretchOfTheLoop(piped.bytes(), station), 'the stream is not the loop, frame after frame');
     // never ahead of the clock (a slow machine only makes the bound looser): a second join would double it
-    const bound = rate * (1 + seconds) + 2000;
+    const bound = rate * (JOIN_BURST_SECONDS + seconds) + 2000;
     assert.ok(piped.bytes().length <= bound, `${piped.bytes().length} bytes in ${seconds} s at ${rate} B/s`);
   });
 
@@ -197,7 +197,7 @@ describe('radio stream', () => {
     const listener = listen(server.radioUrl);
     const { hostname } = new URL(server.radioUrl);
     await listener.head;
-    await listener.received(rate);
+    await listener.received(rate * JOIN_BURST_SECONDS);
     listener.socket.write(streamRequest(hostname));
     const sentAt = listener.bytes().length;
     // a second of audio after it: the server has long read it
@@ -427,13 +427,13 @@ describe('broadcast clock', () => {
     assert.deepEqual(heard.subarray(audio.length), audio.subarray(0, heard.length - audio.length));
   }
 
-  it("gives a listener who joins in the loop's first second a full second of the loop's end first", () => {
+  it("gives a listener who joins in the loop's first seconds the loop's end first, a whole burst of it", () => {
     const { frames, end } = station.mp3;
     const frameMs = (1000 * station.mp3.samplesPerFrame) / station.mp3.sampleRate;
-    const burstFrames = Math.round(1000 / frameMs);
-    for (const joinMs of [0, 300, 990]) {
+    const burstFrames = Math.ceil((JOIN_BURST_SECONDS * 1000) / frameMs);
+    for (const joinMs of [0, 300, JOIN_BURST_SECONDS * 1000 - 10]) {
       let now = 0;
-      const broadcast = new Broadcast(station, { burstSeconds: 1, now: () => now });
+      const broadcast = new Broadcast(station, { now: () => now });
       try {
         now = joinMs;
         const listener = new FakeSocket();
@@ -446,7 +446,7 @@ describe('broadcast clock', () => {
         ]);
         const burst = Buffer.concat(listener.chunks);
         assert.equal(burst.length, expected.length, `joined at ${joinMs} ms`);
-        assert.ok(burst.equals(expected), `joined at ${joinMs} ms: not the second before, frame by frame`);
+        assert.ok(burst.equals(expected), `joined at ${joinMs} ms: not the burst before, frame by frame`);
         // and the stream carries on exactly where the burst ended
         now += 500;
         broadcast.tick();
@@ -455,6 +455,68 @@ describe('broadcast clock', () => {
       } finally {
         broadcast.close();
       }
+    }
+  });
+});
+
+describe('join burst on the stream port', () => {
+  it("sends each new listener at least 4 s of the audio before the live point at once, then the clock's frames to all alike", async () => {
+    const dir = await makeContent();
+    const bytes = await readFile(join(dir, 'audio/station.mp3'));
+    const station: Station = { name: 'burst', audio: 'audio/station.mp3', bytes, mp3: parseMp3(bytes) };
+    const { frames: starts, end, samplesPerFrame, sampleRate, bitrate } = station.mp3;
+    const frameMs = (1000 * samplesPerFrame) / sampleRate;
+    const bounds = [...starts, end];
+    /** The bytes of frames [from, to) of the endless loop. */
+    const span = (from: number, to: number) => {
+      const parts: Buffer[] = [];
+      for (let f = from; f < to; f++) {
+        const i = ((f % starts.length) + starts.length) % starts.length;
+        parts.push(bytes.subarray(bounds[i], bounds[i + 1]));
+      }
+      return Buffer.concat(parts);
+    };
+    // The clock moves only when the test moves it: whatever a listener has got while it stands still was
+    // sent at once, however slow the machine.
+    let now = 0;
+    const broadcast = new Broadcast(station, { now: () => now });
+    const server = createRadioServer(broadcast, () => {});
+    // the server's side of each connection, to end the streams once the test has moved the clock
+    const sides: Socket[] = [];
+    server.on('connection', (socket: Socket) => sides.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${STREAM_PATH}`;
+    const burstFrames = Math.ceil((JOIN_BURST_SECONDS * 1000) / frameMs);
+    const live = () => Math.floor(now / frameMs);
+    try {
+      assert.ok(burstFrames * frameMs >= 4000, `a burst of ${burstFrames * frameMs} ms`);
+      now = 7_300; // past the first lap of the 6 s loop
+      const a = listen(url);
+      await a.head; // the burst is written with the head
+      const aJoined = live();
+      now += 1_000;
+      broadcast.tick();
+      const b = listen(url);
+      await b.head;
+      const bJoined = live();
+      now += 2_000;
+      broadcast.tick();
+      broadcast.tick(); // the clock has not moved: nothing more to send
+      const ended = [a, b].map((l) => new Promise((resolve) => l.socket.once('close', resolve)));
+      for (const side of sides) side.end();
+      await Promise.all(ended);
+      // each listener: the whole frames that end at the live point when it joined, then every frame the
+      // clock played since, and not a byte more
+      const aWants = span(aJoined - burstFrames, live());
+      const bWants = span(bJoined - burstFrames, live());
+      assert.ok(span(bJoined - burstFrames, bJoined).length >= (bitrate / 8) * 4, 'under 4 s of bytes');
+      assert.ok(a.bytes().equals(aWants), `${a.bytes().length} bytes, ${aWants.length} wanted`);
+      assert.ok(b.bytes().equals(bWants), `${b.bytes().length} bytes, ${bWants.length} wanted`);
+      // both at the same place: the later one's stream is the tail of the earlier one's
+      assert.ok(a.bytes().subarray(-b.bytes().length).equals(b.bytes()));
+    } finally {
+      broadcast.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

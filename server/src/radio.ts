@@ -11,6 +11,13 @@ import { unacknowledged } from './tcp';
 
 export const STREAM_PATH = '/;stream.nsv';
 
+/**
+ * Audio from just before the live point that a new listener gets at once. Players buffer before they make a
+ * sound (Android's ExoPlayer waits for 2.5 s of audio, read as about 32 KB of a stream), and at the
+ * bitrate alone that buffer takes as long to fill; five seconds (40 KB at 64 kbps) fill it in one go.
+ */
+export const JOIN_BURST_SECONDS = 5;
+
 type Listener = {
   socket: Socket;
   skippingSince?: number;
@@ -22,7 +29,10 @@ type Listener = {
 export type BroadcastOptions = {
   /** How often frames are sent out. */
   tickMs?: number;
-  /** Audio from the recent past sent at once to a new listener, so its player can start without waiting. */
+  /**
+   * Audio from the recent past sent at once to a new listener, so its player can start without waiting.
+   * Default `JOIN_BURST_SECONDS`.
+   */
   burstSeconds?: number;
   /** Unsent audio a listener may have queued before it misses frames. */
   backlogSeconds?: number;
@@ -56,7 +66,7 @@ export class Broadcast {
   /** Without a station (a start whose station failed its checks) it is off the air until it gets one. */
   constructor(station: Station | undefined, options: BroadcastOptions = {}) {
     this.tickMs = options.tickMs ?? 100;
-    this.burstSeconds = options.burstSeconds ?? 1;
+    this.burstSeconds = options.burstSeconds ?? JOIN_BURST_SECONDS;
     this.backlogSeconds = options.backlogSeconds ?? 8;
     this.stallSeconds = options.stallSeconds ?? 30;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 60_000;
@@ -109,7 +119,11 @@ export class Broadcast {
     return parts.length === 1 ? parts[0] : Buffer.concat(parts);
   }
 
-  /** Adds a listener whose head has been written; it first gets a short burst of the recent past. */
+  /**
+   * Adds a listener whose head has been written. It first gets the burst: the whole frames that end at the
+   * live point, so its player fills its buffer at once; from then on it gets what the clock plays, with
+   * everyone else, so it stays the burst ahead of real time and never more.
+   */
   add(socket: Socket): void {
     this.tick();
     const listener: Listener = { socket, progress: -1, movedAt: performance.now() };
@@ -117,7 +131,8 @@ export class Broadcast {
     const drop = () => this.listeners.delete(listener);
     socket.on('close', drop);
     socket.on('error', drop);
-    const burstFrames = Math.round(this.burstSeconds / this.frameSeconds);
+    // whole frames, at least the burst's seconds (a frame less would leave a player's buffer short of it)
+    const burstFrames = Math.ceil(this.burstSeconds / this.frameSeconds - 1e-9);
     if (burstFrames > 0) socket.write(this.bytesOf(this.sentFrame - burstFrames, this.sentFrame));
     if (!this.timer) {
       this.timer = setInterval(() => this.tick(), this.tickMs);
