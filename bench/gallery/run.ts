@@ -35,7 +35,17 @@ const BIG = 1000;
 
 type Entry = { category: number; name: string; low: string; high: string };
 type Wall = { low_pic: string; high_pic: string };
-type Figures = { firstPaintMs: number; maxMounted: number; frames: number; dropped: number };
+/** The stretches between the tap and the first thumbnail's frame, in ms, as PHASES names them. */
+type Phases = number[];
+type Figures = { firstPaintMs: number; phases: Phases; maxMounted: number; frames: number; dropped: number };
+
+const PHASES = [
+  'tap to answer asked',
+  'answer',
+  'answer to first thumbnail asked',
+  'thumbnail',
+  'thumbnail to frame',
+];
 
 /** Hard links every file of `from` into `to`, so a content folder can be varied without copying media. */
 async function linkTree(from: string, to: string): Promise<void> {
@@ -114,6 +124,7 @@ function serveStaticPages(pages: Record<string, string>) {
  * that of the frame drawn after it.
  */
 const watchFirstThumbnail = (root: string) => `(() => {
+  performance.setResourceTimingBufferSize(5000);
   const loaded = () => [...document.querySelectorAll(${JSON.stringify(`${root} img`)})]
     .some((i) => i.complete && i.naturalWidth > 0);
   const watch = () => {
@@ -143,10 +154,27 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
 }
 
-/** Milliseconds from the tap's click event to the first frame drawn with a thumbnail loaded. */
-async function firstThumbnail(page: Page): Promise<number> {
+/**
+ * Milliseconds from the tap's click event to the first frame drawn with a thumbnail loaded, and the
+ * stretches in between read from the page's resource timings: until the category's answer is asked for,
+ * the answer, until the first picture after it is asked for, that picture, and until the frame.
+ */
+async function firstThumbnail(page: Page): Promise<{ firstPaintMs: number; phases: Phases }> {
   await page.waitForFunction('window.firstPaintAt !== undefined', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.firstPaintAt - window.pushedAt')) as number;
+  return (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const answer = entries.find((e) => e.name.includes('/firstapp/wall/') && e.startTime >= window.pushedAt);
+    const pictures = entries.filter((e) => e.initiatorType === 'img' && answer && e.startTime >= answer.responseEnd);
+    const asked = Math.min(...pictures.map((e) => e.startTime));
+    const arrived = Math.min(...pictures.map((e) => e.responseEnd));
+    return {
+      firstPaintMs: window.firstPaintAt - window.pushedAt,
+      phases: answer && pictures.length
+        ? [answer.startTime - window.pushedAt, answer.responseEnd - answer.startTime,
+           asked - answer.responseEnd, arrived - asked, window.firstPaintAt - arrived]
+        : [],
+    };
+  })()`)) as { firstPaintMs: number; phases: Phases };
 }
 
 /** In the page: scrolls `scroller` to the bottom at a steady speed, counting frames and mounted pictures. */
@@ -179,13 +207,13 @@ async function measureApp(browser: Browser, appUrl: string, category: 1 | 2): Pr
     await card.waitFor({ timeout: 30_000 });
     await settle(page);
     await card.click();
-    const firstPaintMs = await firstThumbnail(page);
+    const first = await firstThumbnail(page);
     await page.getByTestId('grid-cell-0').waitFor();
     const scrolled = (await page.evaluate(
       `${SCROLL}({ scroller: '[data-testid="gallery-body"]', root: ${JSON.stringify(APP_ROOT)}, step: ${SCROLL_PX_PER_FRAME} })`,
-    )) as Omit<Figures, 'firstPaintMs'>;
+    )) as Omit<Figures, 'firstPaintMs' | 'phases'>;
     await page.getByTestId(`grid-cell-${(category === 1 ? 24 : BIG) - 1}`).waitFor({ timeout: 10_000 });
-    return { firstPaintMs, ...scrolled };
+    return { ...first, ...scrolled };
   } finally {
     await context.close();
   }
@@ -196,11 +224,11 @@ async function measureStatic(browser: Browser, url: string): Promise<Figures> {
   try {
     await settle(page);
     await page.click('#card');
-    const firstPaintMs = await firstThumbnail(page);
+    const first = await firstThumbnail(page);
     const scrolled = (await page.evaluate(
       `${SCROLL}({ scroller: null, root: '#gallery', step: ${SCROLL_PX_PER_FRAME} })`,
-    )) as Omit<Figures, 'firstPaintMs'>;
-    return { firstPaintMs, ...scrolled };
+    )) as Omit<Figures, 'firstPaintMs' | 'phases'>;
+    return { ...first, ...scrolled };
   } finally {
     await context.close();
   }
@@ -209,6 +237,7 @@ async function measureStatic(browser: Browser, url: string): Promise<Figures> {
 function summary(runs: Figures[]): Figures {
   return {
     firstPaintMs: median(runs.map((r) => r.firstPaintMs)),
+    phases: PHASES.map((_, i) => median(runs.filter((r) => r.phases.length).map((r) => r.phases[i]))),
     maxMounted: Math.max(...runs.map((r) => r.maxMounted)),
     frames: median(runs.map((r) => r.frames)),
     dropped: median(runs.map((r) => r.dropped)),
@@ -317,6 +346,20 @@ async function main() {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   const verdict = (value: number, aim: number, unit = '×') =>
     `(aim: at most ${aim}${unit}: ${value <= aim ? 'met' : 'MISSED'})`;
+  console.log(
+    '\nwhere the time to the first thumbnail goes (medians, ms; from resource timings, for context):',
+  );
+  console.log(`  ${''.padEnd(22)}${PHASES.map((p) => p.padStart(p.length + 3)).join('')}`);
+  for (const [label, key] of [
+    ['gallery, 24', 'app24'],
+    ['static page, 24', 'static24'],
+    ['gallery, 1,000', 'app1000'],
+    ['static page, 1,000', 'static1000'],
+  ]) {
+    console.log(
+      `  ${label.padEnd(22)}${s[key].phases.map((v, i) => v.toFixed(1).padStart(PHASES[i].length + 3)).join('')}`,
+    );
+  }
   console.log('\nratios:');
   console.log(
     `  first thumbnail, gallery / static page, 24:     ${ratio(s.app24.firstPaintMs, s.static24.firstPaintMs)} ${verdict(s.app24.firstPaintMs / s.static24.firstPaintMs, 1.5)}`,
