@@ -1,10 +1,18 @@
 /** The catalogue's HTTP side: the app's three endpoints, the media files and the zodiac pictures. */
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { CATEGORIES, type Content, loadContent } from './content';
+import { CATEGORIES, type Content, ContentError, loadContent } from './content';
 import { bytesToKernel, requestLine, RouteTable, sendText, whenSent } from './http';
-import { encodeName, type MediaLibrary } from './media';
-import { indianDay, type IndianDay, readingFor } from './readings';
+import { encodeName, type MediaLibrary, weakMatch } from './media';
+import {
+  indianDay,
+  type IndianDay,
+  isoDay,
+  loadWrittenReadings,
+  readingFor,
+  writtenReading,
+} from './readings';
 import type { CatalogueStore } from './store';
 
 export const ZODIAC_PREFIX = '/img/new-zodiac-signs/';
@@ -38,6 +46,15 @@ export type CatalogueOptions = {
 
 class BadRequest extends Error {}
 
+/** One request header by its lower-case name, read from the raw list: most requests carry no such header. */
+function header(req: IncomingMessage, name: string): string | undefined {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i].length === name.length && raw[i].toLowerCase() === name) return raw[i + 1];
+  }
+  return undefined;
+}
+
 /** A request as the routes see it: `rest` is the path after a route's prefix. */
 type Request = {
   req: IncomingMessage;
@@ -56,6 +73,9 @@ type Request = {
  */
 type Prepared = { body: Buffer; headers: string[] };
 
+/** A JSON answer, with its tag and the headers of the 304 that revalidates it. */
+type JsonAnswer = Prepared & { tag: string; notModified: string[] };
+
 // What an entry costs beyond its body and key: the headers object, the map's node, the strings.
 const ENTRY_OVERHEAD = 300;
 
@@ -63,8 +83,8 @@ const ENTRY_OVERHEAD = 300;
  * Ready answers, the least recently used first. Any number of distinct keys can be made up (hosts, pages,
  * query spellings), so it is bounded both in entries and in bytes, and makes room one entry at a time.
  */
-export class AnswerCache {
-  private readonly entries = new Map<string, { answer: Prepared; cost: number }>();
+export class AnswerCache<A extends Prepared = Prepared> {
+  private readonly entries = new Map<string, { answer: A; cost: number }>();
   private total = 0;
   private newest: string | undefined;
 
@@ -81,7 +101,7 @@ export class AnswerCache {
     return this.total;
   }
 
-  get(key: string): Prepared | undefined {
+  get(key: string): A | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (key !== this.newest) {
@@ -92,7 +112,7 @@ export class AnswerCache {
     return entry.answer;
   }
 
-  set(key: string, answer: Prepared): void {
+  set(key: string, answer: A): void {
     const cost = answer.body.length + key.length * 2 + ENTRY_OVERHEAD;
     this.delete(key);
     if (cost > this.maxBytes || this.maxEntries < 1) return;
@@ -155,7 +175,7 @@ const JSON_HEADERS = [
 
 export class Catalogue {
   private content: Content;
-  private readonly cache: AnswerCache;
+  private readonly cache: AnswerCache<JsonAnswer>;
   private lastHost = '';
   private lastBase = '';
   // the last answer's cache key and what it was made of: clients repeat the same request
@@ -187,8 +207,10 @@ export class Catalogue {
    */
   async reload(dir = this.content.source, accept?: (next: Content) => void): Promise<Content> {
     const next = await loadContent(dir, { mediaBudget: this.content.media.budget });
+    const written = await loadWrittenReadings(next.dir);
+    if (written.problems.length) throw new ContentError(written.problems);
     accept?.(next);
-    this.options.store.replaceContent(next);
+    this.options.store.replaceContent(next, written.readings);
     this.content = next;
     this.cache.clear();
     return next;
@@ -246,7 +268,15 @@ export class Catalogue {
   private horoscope(query: Query, day: IndianDay): unknown {
     const value = required(query, 'value');
     if (!SIGN.test(value)) throw new BadRequest('"value" must be a sign number from 1 to 12');
-    return { daily_rashi: [readingFor(Number(value), day, this.options.store.readingPools())] };
+    const sign = Number(value);
+    const written = this.options.store.writtenReading(isoDay(day), sign);
+    return {
+      daily_rashi: [
+        written === undefined
+          ? readingFor(sign, day, this.options.store.readingPools())
+          : writtenReading(sign, day, written),
+      ],
+    };
   }
 
   /** Answers one request; `host` is its Host header as the caller has checked it, '' when it has none. */
@@ -332,6 +362,12 @@ export class Catalogue {
       answer = this.prepare(Buffer.from(JSON.stringify(made)));
       this.cache.set(key, answer);
     }
+    const ifNoneMatch = header(req, 'if-none-match');
+    if (ifNoneMatch !== undefined && weakMatch(ifNoneMatch, answer.tag)) {
+      res.writeHead(304, answer.notModified);
+      res.end();
+      return undefined;
+    }
     res.writeHead(200, answer.headers);
     res.end(req.method === 'HEAD' ? undefined : answer.body);
     return undefined;
@@ -350,8 +386,16 @@ export class Catalogue {
     return this.lastKey;
   }
 
-  private prepare(body: Buffer): Prepared {
-    // the length as text, as it goes on the wire: Node checks and copies each value on every answer
-    return { body, headers: [...JSON_HEADERS, 'Content-Length', String(body.length)] };
+  private prepare(body: Buffer): JsonAnswer {
+    // The tag is the body's own hash: whatever changes an answer (a reload, a written reading, the next
+    // day) changes its tag, so a client revalidating what it kept never keeps an old reading.
+    const tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    return {
+      body,
+      tag,
+      // the length as text, as it goes on the wire: Node checks and copies each value on every answer
+      headers: [...JSON_HEADERS, 'ETag', tag, 'Content-Length', String(body.length)],
+      notModified: [...JSON_HEADERS, 'ETag', tag],
+    };
   }
 }

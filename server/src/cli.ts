@@ -1,15 +1,24 @@
 /**
  * npm run server -- [--port 8080] [--radio-port 8006] [--host 0.0.0.0] [--content DIR] [--data DIR]
  *                   [--page-size N] [--public-url http://host:port] [--max-connections 600]
- *                   [--max-listeners 200]
+ *                   [--max-listeners 200] [--watch]
  *
  * Listens on every interface by default so a phone on the same network can reach it. SIGHUP re-reads the
- * content folder; a bad folder is reported and the running catalogue stays as it was.
+ * content folder (and with --watch, so does a change to its content.json or readings.json); a bad folder is
+ * reported and the running catalogue stays as it was. Without --content it serves what `npm run content`
+ * published, or the sample content when nothing has been.
  */
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_LISTENERS, startCatalogueServer } from './index';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_LISTENERS,
+  PUBLISHED_CONTENT_DIR,
+  startCatalogueServer,
+} from './index';
 import { logLine } from './log';
 
 function number(name: string, value: string | undefined, fallback: number): number {
@@ -33,6 +42,7 @@ async function main() {
       'public-url': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-listeners': { type: 'string' },
+      watch: { type: 'boolean' },
     },
   });
   const maxConnections = number('max-connections', values['max-connections'], DEFAULT_MAX_CONNECTIONS);
@@ -51,19 +61,24 @@ async function main() {
   let reload: () => void = () => (reloadAsked = true);
   let reloadAsked = false;
   process.on('SIGHUP', () => reload());
+  const contentDir =
+    values.content ??
+    (existsSync(join(PUBLISHED_CONTENT_DIR, 'content.json')) ? PUBLISHED_CONTENT_DIR : undefined);
   logLine(
-    `Starting: content ${values.content ?? 'the sample content'}, data ${values.data ?? 'server/data'}`,
+    `Starting: content ${contentDir ?? 'the sample content'}${values.watch ? ' (watched for changes)' : ''}, ` +
+      `data ${values.data ?? 'server/data'}`,
   );
   const server = await startCatalogueServer({
     port: number('port', values.port, 8080),
     radioPort: number('radio-port', values['radio-port'], 8006),
     host: values.host ?? '0.0.0.0',
-    contentDir: values.content,
+    contentDir,
     dataDir: values.data,
     pageSize: number('page-size', values['page-size'], 0),
     publicUrl: values['public-url'],
     maxConnections,
     maxListeners,
+    watch: values.watch,
   });
   logLine(`Catalogue server: ${server.url}`);
   logLine(`Radio stream:     ${server.radioUrl}`);

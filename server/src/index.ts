@@ -13,8 +13,10 @@ import { readTarget, requestLine, sendText } from './http';
 import { lockDataFolder } from './lock';
 import { logLine } from './log';
 import { Broadcast, createRadioServer, STREAM_PATH } from './radio';
+import { loadWrittenReadings } from './readings';
 import { ensureSampleContent, ensureZodiacPictures } from './sample/generate';
 import { CatalogueStore } from './store';
+import { type ContentWatcher, watchContent } from './watch';
 
 export { ContentError } from './content';
 
@@ -70,6 +72,11 @@ export type CatalogueServerOptions = {
   /** Bounds of the ready JSON answers. Defaults: 4096 answers, 32 MB. */
   cacheEntries?: number;
   cacheBytes?: number;
+  /**
+   * Reload by itself when the content folder's content.json or readings.json changes, as at a SIGHUP: a
+   * folder that fails its checks leaves the running catalogue as it was. Default off.
+   */
+  watch?: boolean;
 };
 
 export type CatalogueServer = {
@@ -83,6 +90,11 @@ export type CatalogueServer = {
 };
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
+/**
+ * The folder `npm run content` publishes to unless told another, and that the command-line server serves
+ * without `--content` once it holds a content.json (the sample content until then).
+ */
+export const PUBLISHED_CONTENT_DIR = join(DEFAULT_DATA_DIR, 'content');
 export const DEFAULT_MAX_CONNECTIONS = 600;
 export const DEFAULT_MAX_LISTENERS = 200;
 
@@ -286,6 +298,15 @@ async function start(
     );
   }
 
+  // Written readings are only text: bad ones keep none of them from the start, as a damaged file does.
+  const written = await loadWrittenReadings(content.dir);
+  if (written.problems.length) {
+    for (const problem of written.problems) log(`content: ${problem}`);
+    log(
+      'content: started without the written readings (the pools serve every sign); mend them and reload (SIGHUP)',
+    );
+  }
+
   const store = new CatalogueStore(join(dataDir, 'catalogue.sqlite'));
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const bodyTimeout = options.bodyTimeoutMs ?? 10_000;
@@ -327,7 +348,9 @@ async function start(
     // no budget of its own: the radio server refuses past its listeners itself, closing each refusal at once
     limitConnections(radio, undefined, radioRefusals.count),
   ];
+  let watcher: ContentWatcher | undefined;
   const shut = async () => {
+    watcher?.close();
     broadcast.close();
     const closed = Promise.all([closeServer(http), closeServer(radio)]);
     for (const c of connections) c.closeAll();
@@ -338,7 +361,7 @@ async function start(
     lock.release();
   };
   try {
-    store.replaceContent(content);
+    store.replaceContent(content, written.problems.length ? [] : written.readings);
     const port = await listen(http, options.port ?? 8080, host);
     const radioPort = await listen(radio, options.radioPort ?? 8006, host);
     const url = `http://${urlHost(host)}:${port}`;
@@ -371,6 +394,18 @@ async function start(
         broadcast.setStation(next.station);
       }
     });
+    if (options.watch) {
+      watcher = watchContent(
+        content.source,
+        (files) => {
+          reloads.ask().then(
+            () => log(`content reloaded: ${files} changed`),
+            (error: Error) => log(`content not reloaded (${files} changed): ${error.message}`),
+          );
+        },
+        (error) => log(`content: no longer watching ${content.source}: ${error.message}; reload with SIGHUP`),
+      );
+    }
     return {
       url,
       radioUrl: `http://${urlHost(host)}:${radioPort}${STREAM_PATH}`,

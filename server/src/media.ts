@@ -190,7 +190,7 @@ function strongMatch(header: string, tag: string): boolean {
   return tags(header).some((t) => t === '*' || t === tag);
 }
 
-function weakMatch(header: string, tag: string): boolean {
+export function weakMatch(header: string, tag: string): boolean {
   return tags(header).some((t) => t === '*' || t.replace(/^W\//, '') === tag);
 }
 

@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { Content } from './content';
+import type { WrittenReading } from './readings';
 
 export type WallpaperRow = { id: number; name: string; low: string; high: string };
 export type SongRow = { id: number; name: string; icon: string; audio: string; duration: string };
@@ -35,6 +36,12 @@ const SCHEMA = `
     position INTEGER NOT NULL,
     text TEXT NOT NULL,
     PRIMARY KEY (pool, position)
+  );
+  CREATE TABLE IF NOT EXISTS written_readings (
+    day TEXT NOT NULL,
+    sign INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (day, sign)
   );
 `;
 
@@ -110,6 +117,11 @@ export class CatalogueStore {
       keepSong: db.prepare(`UPDATE songs SET position = ${LEFT_OUT} WHERE audio = ? AND position = -1`),
       clearSentences: db.prepare('DELETE FROM reading_sentences'),
       insertSentence: db.prepare('INSERT INTO reading_sentences (pool, position, text) VALUES (?, ?, ?)'),
+      clearWritten: db.prepare('DELETE FROM written_readings'),
+      insertWritten: db.prepare('INSERT INTO written_readings (day, sign, text) VALUES (?, ?, ?)'),
+      written: db.prepare<[string, number], { text: string }>(
+        'SELECT text FROM written_readings WHERE day = ? AND sign = ?',
+      ),
       wallpapers: db.prepare<[number], WallpaperRow>(
         'SELECT id, name, low, high FROM wallpapers WHERE category = ? AND position >= 0 ORDER BY position',
       ),
@@ -124,17 +136,18 @@ export class CatalogueStore {
 
   /**
    * Makes the database match the content, all at once or not at all. A failure says what to do about it,
-   * as a failure to open does: at a reload as much as at a start.
+   * as a failure to open does: at a reload as much as at a start. The written readings are the folder's
+   * too, and change with it.
    */
-  replaceContent(content: Content): void {
+  replaceContent(content: Content, written: WrittenReading[] = []): void {
     try {
-      this.write(content);
+      this.write(content, written);
     } catch (error) {
       throw new Error(explainDatabaseError(this.file, error as Error & { code?: string }));
     }
   }
 
-  private write(content: Content): void {
+  private write(content: Content, written: WrittenReading[]): void {
     const s = this.statements;
     this.db.transaction(() => {
       s.unmarkWallpapers.run();
@@ -151,6 +164,8 @@ export class CatalogueStore {
       content.readings.pools.forEach((pool, p) =>
         pool.forEach((text, i) => s.insertSentence.run(p, i, text)),
       );
+      s.clearWritten.run();
+      for (const r of written) s.insertWritten.run(r.date, r.sign, r.text);
     })();
   }
 
@@ -166,6 +181,11 @@ export class CatalogueStore {
     const pools: string[][] = [];
     for (const { pool, text } of this.statements.sentences.all()) (pools[pool] ??= []).push(text);
     return pools;
+  }
+
+  /** The text written for `day` (`YYYY-MM-DD` in India) and `sign`, if there is one. */
+  writtenReading(day: string, sign: number): string | undefined {
+    return this.statements.written.get(day, sign)?.text;
   }
 
   close(): void {
