@@ -25,6 +25,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** `preferred` when nothing listens there, else a free port. */
+export function portOr(preferred: number): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(freePort()));
+    server.listen(preferred, '127.0.0.1', () => server.close(() => resolve(preferred)));
+  });
+}
+
 /** Replaces `from` in `text`, which must hold it exactly once: a config that changed shape fails loudly. */
 function once(text: string, from: string, to: string): string {
   const at = text.indexOf(from);

@@ -210,6 +210,16 @@ describe('nginx in front of the catalogue server', () => {
     assert.equal(elsewhere.headers['x-cache-status'], 'MISS', 'another Host is another answer');
     assert.match(elsewhere.body.toString(), new RegExp(`http://localhost:${nginx.port}/media/`));
 
+    // Phones asking together while nothing is cached: the server answers one of them, the cache the rest.
+    const host = `phone.test:${nginx.port}`;
+    const together = await Promise.all(
+      Array.from({ length: 8 }, () => fetchBytes(`${nginx.url}/firstapp/song/`, { Host: host })),
+    );
+    await settle();
+    assert.equal(upstream('/firstapp/song/').length, 3, 'one request for each of the three Hosts');
+    for (const answer of together) assert.ok(answer.body.equals(together[0].body));
+    assert.match(together[0].body.toString(), /http:\/\/phone\.test:\d+\/media\//);
+
     const first = await fetchBytes(`${nginx.url}${READING}`);
     assert.equal(first.headers['x-cache-status'], 'MISS');
     assert.equal(first.headers['cache-control'], 'no-cache', 'phones still ask every time');
@@ -223,7 +233,10 @@ describe('nginx in front of the catalogue server', () => {
     assert.notDeepEqual(fresh, first.body);
     await untilLogged(READING, 2);
     let again: Answer;
+    // far beyond the 5 s it is kept for, on the busiest machine
+    const deadline = Date.now() + 60_000;
     for (;;) {
+      assert.ok(Date.now() < deadline, 'the reading expired from the cache');
       again = await fetchBytes(`${nginx.url}${READING}`);
       if (again.headers['x-cache-status'] !== 'HIT') break;
       assert.ok(again.body.equals(first.body), 'until it expires, the reading it holds');
