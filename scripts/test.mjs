@@ -44,6 +44,9 @@ const steps = [
   ['server tests', { cmd: 'npm', args: ['test', '-w', 'server'], cwd: repo }, 15],
   // The app's decoders and records reading the real server's answers: a test of both packages.
   ['server and app contract test', node(['--import', 'tsx', '--test', 'contract/contract.test.ts']), 10],
+  ['icecast2, ezstream, nginx', node([join(repo, 'scripts', 'ensure-deploy.mjs')]), 15],
+  // The shipped nginx cache in front of a real catalogue server.
+  ['nginx cache', node(['--import', 'tsx', '--test', 'deploy/test/proxy.test.ts']), 10],
   ['chromium', node([join(repo, 'scripts', 'ensure-chromium.mjs')]), 15],
   ['browser tests', npx(['tsx', 'e2e/run.ts']), 20],
 ];
