@@ -108,7 +108,7 @@ export type Wallpaper = {
 /** The thumbnail, at the best JPEG quality that stays within the budget. */
 async function thumbnail(bytes: Buffer): Promise<Buffer> {
   let small = Buffer.alloc(0);
-  for (const quality of [82, 72, 62, 52, 42, 32]) {
+  for (const quality of [82, 72, 62, 52, 42, 32, 22, 12]) {
     small = await sharp(bytes)
       .rotate()
       .resize(THUMBNAIL.width, THUMBNAIL.height, { fit: 'cover' })
