@@ -28,6 +28,8 @@ module.exports = {
       ...shared,
       displayName: 'android',
       rootDir: __dirname,
+      // Library imports that the phone's bundle leaves out are left out here too (bundleOmissions.js).
+      resolver: '<rootDir>/test/bundleResolver.js',
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/test/**/*.test.ts?(x)',

@@ -1,5 +1,14 @@
-// Expo's Metro set-up, with one change: the transform cache is kept apart per set of EXPO_PUBLIC_* values.
+// Expo's Metro set-up, with two changes: the transform cache is kept apart per set of EXPO_PUBLIC_* values,
+// and a few library modules the app never runs are left out (bundleOmissions.js).
+//
+// Production bundles are tree-shaken as well: EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH and
+// EXPO_UNSTABLE_TREE_SHAKING are set in .env, which the Expo CLI loads before `expo export` and before
+// `expo export:embed` (what Gradle's release build runs) alike.
+const { dirname } = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { isOmitted } = require('./bundleOmissions');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,13 +20,9 @@ config.cacheVersion = JSON.stringify(
     .sort(([a], [b]) => (a < b ? -1 : 1)),
 );
 
-// The ads library's root module re-exports its consent helpers, two of which decode TCF strings with
-// @iabtcf/core (50 KB of the minified Android bundle). The app asks the consent module itself and never
-// decodes one, so the decoder resolves to an empty module rather than riding along in every bundle.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@iabtcf/core' && context.originModulePath.includes('react-native-google-mobile-ads'))
-    return { type: 'empty' };
+  if (isOmitted(dirname(context.originModulePath), moduleName, platform)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -13,7 +13,7 @@ import { addStartShell } from './startShell';
 /**
  * What a web export adds to its environment: Metro's graph optimisation and tree shaking, which leave out
  * the exports of a library that nothing imports (of the navigation library's core, its linking, static
- * configuration and the routers the app has no use for). The phone's bundle is made without them.
+ * configuration and the routers the app has no use for). The phone's bundles have the same from .env.
  */
 export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

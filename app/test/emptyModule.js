@@ -1,0 +1,1 @@
+// What an import that the phone's bundle leaves out gets in the Android jest project: nothing.
