@@ -1,7 +1,13 @@
 /**
  * Draws the pictures shipped with the app. They are the project's own art, made from simple shapes, so
  * nothing is downloaded; the output is deterministic and committed. Run: `npx tsx scripts/draw-assets.ts`.
+ *
+ * Every picture is then packed smaller, as each one rides in the app's bundle: the JPEGs' Huffman tables
+ * optimised by jpegtran (the same pixels), the header banner turned into a 256-colour palette PNG by
+ * pngquant (its gradients need no more: no pixel moves by more than a few levels) and the launcher icon
+ * recompressed by optipng (the same pixels). Needs Debian's `libjpeg-turbo-progs`, `pngquant` and `optipng`.
  */
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,15 +42,29 @@ function render(w: number, h: number, paint: Painter): Buffer {
   return data;
 }
 
-function saveJpeg(name: string, w: number, h: number, paint: Painter) {
-  const { data } = jpeg.encode({ data: render(w, h, paint), width: w, height: h }, 85);
-  writeFileSync(join(OUT, name), data);
+/** Runs a packing tool on a written picture; stops the script when the tool is missing or fails. */
+function pack(tool: string, args: string[]): void {
+  const { status, error, stderr } = spawnSync(tool, args, { encoding: 'utf8' });
+  if (error || status !== 0) {
+    throw new Error(`${tool} ${args.join(' ')} failed: ${error?.message ?? stderr}`);
+  }
 }
 
-function savePng(name: string, w: number, h: number, paint: Painter) {
+function saveJpeg(name: string, w: number, h: number, paint: Painter) {
+  const { data } = jpeg.encode({ data: render(w, h, paint), width: w, height: h }, 85);
+  const path = join(OUT, name);
+  writeFileSync(path, data);
+  pack('jpegtran', ['-optimize', '-copy', 'none', '-outfile', path, path]);
+}
+
+/** `palette`: quantised to 256 colours; otherwise only recompressed, every pixel kept. */
+function savePng(name: string, w: number, h: number, paint: Painter, { palette = false } = {}) {
   const png = new PNG({ width: w, height: h });
   render(w, h, paint).copy(png.data);
-  writeFileSync(join(OUT, name), PNG.sync.write(png));
+  const path = join(OUT, name);
+  writeFileSync(path, PNG.sync.write(png));
+  if (palette) pack('pngquant', ['--speed', '1', '--strip', '--force', '--output', path, '256', path]);
+  else pack('optipng', ['-o7', '-quiet', '-strip', 'all', path]);
 }
 
 /** Layer a shape of distance `d` (negative inside) over `base`. */
@@ -136,6 +156,8 @@ saveJpeg('kavrin1.jpg', 520, 600, mandala);
 saveJpeg('mahadev.jpg', 520, 600, trident);
 saveJpeg('radio.jpg', 480, 400, radio);
 saveJpeg('kavrinji.jpeg', 480, 400, diya);
-savePng('banner.png', 960, 300, (x, y, w, h) => over(mandala(x, y * 3.2, w, h * 3.2), CREAM, 99));
+savePng('banner.png', 960, 300, (x, y, w, h) => over(mandala(x, y * 3.2, w, h * 3.2), CREAM, 99), {
+  palette: true,
+});
 savePng('icon.png', 512, 512, diya);
 console.log('assets written to', OUT);
