@@ -76,11 +76,19 @@ function hermesBundle(dist: string): string {
   return bundles[0];
 }
 
-// Texts that only web- or test-only modules hold; a release bundle for Android should have none of them.
+// Texts that only web- or test-only modules hold, or library code the app's build leaves out of the phone's
+// bundle (tree shaking, and app/bundleOmissions.js); a release bundle for Android should have none of them.
 const NOT_FOR_ANDROID: [string, string][] = [
   ['the simulated ad service', 'SimulatedAdService'],
   ['its "Test ad" views', 'simulated-ad-layer'],
   ['react-native-web', 'react-native-web'],
+  ["the navigation library's header back button", 'Go back'],
+  ["the navigation library's header search bar", 'Clear text'],
+  ["the navigation header's icons", '@react-navigation/elements/lib/module/assets'],
+  ["the native stack's header badge colours (color)", 'Unable to parse color from string'],
+  ["react-native-blob-util's polyfills", 'isRNFBPolyfill'],
+  ["react-native-blob-util's JSON stream (oboe)", 'Cannot write after close'],
+  ["the ads library's TCF string decoder (@iabtcf/core)", 'Invalidly encoded Base64URL string'],
 ];
 
 function webOrTestOnlyIn(bundle: string): string[] {
@@ -312,7 +320,8 @@ async function main(): Promise<void> {
       expoExport(minimalDir, 'web', join(work, 'minimal-web')).then(() => join(work, 'minimal-web')),
     ]);
     console.log('# web exports ready; exporting the Android bundles');
-    // The Android bundles as a release would make them: the build's own settings, no test overrides.
+    // The Android bundles as a release would make them: the build's own settings (the app's tree shaking comes
+    // from app/.env, as in Gradle's export:embed), no test overrides. The minimal app has Expo's defaults.
     await Promise.all([
       expoExport(APP, 'android', join(work, 'app-android')),
       expoExport(minimalDir, 'android', join(work, 'minimal-android')),
@@ -448,7 +457,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `web- or test-only modules in the Android bundle: ${strays.length === 0 ? 'none' : strays.join(', ')} — aim: none: ${strays.length === 0 ? 'met' : 'MISSED'}`,
+      `web-only, test-only or left-out modules in the Android bundle: ${strays.length === 0 ? 'none' : strays.join(', ')} — aim: none: ${strays.length === 0 ? 'met' : 'MISSED'}`,
     );
     console.log(`\ngreeting, per round:  app ${app.greeting.map(ms).join(', ')}`);
     console.log(`the app's first render, per round: ${app.rendered.map(ms).join(', ')}`);
