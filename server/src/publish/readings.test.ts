@@ -121,7 +121,8 @@ describe('import-readings', () => {
 
   it('serves the written reading for its day and sign, the pools for the others, and a later import replaces it', async () => {
     const dir = await makeContent();
-    const server = await startTestServer({ contentDir: dir, now: () => DAY });
+    let clock = DAY;
+    const server = await startTestServer({ contentDir: dir, now: () => clock });
     try {
       const pooled = await horoscope(server.url, 5);
       assert.match(pooled.reading!.text, /^A\d B\d C\d$/);
@@ -152,6 +153,14 @@ describe('import-readings', () => {
       // another sign on the same day still comes from the pools
       const other = await horoscope(server.url, 6);
       assert.match(other.reading!.text, /^A\d B\d C\d$/);
+      // the day is India's: a quarter past midnight there is still the evening before in UTC
+      clock = new Date('2026-12-20T18:45:00Z');
+      // nothing kept from earlier in the day
+      await server.reload();
+      assert.deepEqual((await horoscope(server.url, 5)).reading, written.reading);
+      clock = new Date('2026-12-20T18:15:00Z');
+      assert.match((await horoscope(server.url, 5)).reading!.text, /^A\d B\d C\d$/);
+      clock = DAY;
 
       // as long as the text it replaces, to the byte: the tag must follow the text, not its length
       const changed = written.reading!.text.replace('शुभ', 'लाभ');
