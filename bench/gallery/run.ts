@@ -4,7 +4,7 @@
  * the category's answer and shows the heading, the strip of six and a grid of every thumbnail.
  *
  * Both pages are timed alike: each is opened in a fresh browser context (cold caches), left until its
- * network is idle, then its card is tapped; the clock starts at the tap's click event and stops at the
+ * network is idle, then its card is tapped; the clock starts when the tap touches (its pointerdown event) and stops at the
  * first frame drawn after a thumbnail has loaded. Then each is scrolled to the bottom at a steady speed,
  * counting the frames dropped and the most pictures mounted at once. Runs are interleaved, and the medians
  * are printed with their ratios, each aimed one beside its aim, and the machine's load.
@@ -119,9 +119,9 @@ function serveStaticPages(pages: Record<string, string>) {
 }
 
 /**
- * Run in the page before its own scripts (as text: the bundler's helpers do not exist there): from the first
- * click on, watches every frame until a picture inside `root` has loaded, and keeps the click's time and
- * that of the frame drawn after it.
+ * Run in the page before its own scripts (as text: the bundler's helpers do not exist there): from the tap's
+ * first touch (its pointerdown, before any work a press does) on, watches every frame until a picture inside
+ * `root` has loaded, and keeps the touch's time and that of the frame drawn after it.
  */
 const watchFirstThumbnail = (root: string) => `(() => {
   performance.setResourceTimingBufferSize(5000);
@@ -131,7 +131,7 @@ const watchFirstThumbnail = (root: string) => `(() => {
     if (loaded()) requestAnimationFrame(() => { window.firstPaintAt = performance.now(); });
     else requestAnimationFrame(watch);
   };
-  document.addEventListener('click', () => {
+  document.addEventListener('pointerdown', () => {
     window.pushedAt = performance.now();
     requestAnimationFrame(watch);
   }, { capture: true, once: true });
@@ -155,7 +155,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Milliseconds from the tap's click event to the first frame drawn with a thumbnail loaded, and the
+ * Milliseconds from the tap's pointerdown to the first frame drawn with a thumbnail loaded, and the
  * stretches in between read from the page's resource timings: until the category's answer is asked for,
  * the answer, until the first picture after it is asked for, that picture, and until the frame.
  */
@@ -338,7 +338,9 @@ async function main() {
     `\nmedians of ${ROUNDS} interleaved rounds, ${VIEWPORT.width}x${VIEWPORT.height}, scrolling ${SCROLL_PX_PER_FRAME} px a frame:`,
   );
   console.log(`load average (1, 5, 15 min): ${loadBefore} before the rounds, ${load()} after them`);
-  console.log('first thumbnail: from the tap to the first frame with a thumbnail (fastest–slowest run)');
+  console.log(
+    'first thumbnail: from the tap (pointerdown) to the first frame with a thumbnail (fastest–slowest run)',
+  );
   console.log(row('gallery, 24', 'app24'));
   console.log(row('static page, 24', 'static24'));
   console.log(row('gallery, 1,000', 'app1000'));
