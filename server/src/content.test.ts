@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { linkSync, mkdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -72,6 +73,33 @@ const BAD: Case[] = [
       symlinkSync(join(`${dir}-private`, 'x.jpg'), join(dir, 'pics', 'sibling.jpg'));
     },
     edit: (m) => void (m.wallpapers[4].high = 'pics/sibling.jpg'),
+  },
+  {
+    // through a folder that is a symlink leading out
+    problem: 'wallpapers[4].high: file lies outside the content folder',
+    prepare: (dir) => {
+      const outside = tempDir('catalogue-outside-');
+      writeFileSync(join(outside, 'x.jpg'), readFileSync(join(dir, 'pics', '1a.jpg')));
+      symlinkSync(outside, join(dir, 'elsewhere'));
+    },
+    edit: (m) => void (m.wallpapers[4].high = 'elsewhere/x.jpg'),
+  },
+  {
+    problem: 'wallpapers[4].high: file not found',
+    prepare: (dir) => symlinkSync(join(dir, 'pics', 'gone.jpg'), join(dir, 'pics', 'dangling.jpg')),
+    edit: (m) => void (m.wallpapers[4].high = 'pics/dangling.jpg'),
+  },
+  {
+    // a file named as a folder
+    problem: 'wallpapers[4].high: file not found',
+    edit: (m) => void (m.wallpapers[4].high = 'pics/2b.jpg/'),
+  },
+  { problem: 'wallpapers[4].high: not a file', edit: (m) => void (m.wallpapers[4].high = 'pics') },
+  {
+    // a FIFO nobody writes to: refused, not waited on
+    problem: 'wallpapers[4].high: not a file',
+    prepare: (dir) => void execFileSync('mkfifo', [join(dir, 'pics', 'pipe.jpg')]),
+    edit: (m) => void (m.wallpapers[4].high = 'pics/pipe.jpg'),
   },
   {
     problem: /^wallpapers\[1\]\.high: damaged JPEG: cut short at byte \d+ \(no end marker\)$/,
@@ -233,6 +261,85 @@ describe('content folder', () => {
       ]);
       return true;
     });
+  });
+
+  it('reports the problems of many files in the order of the manifest, however their reads finish', async () => {
+    // large damaged pictures (slow to read and check) before missing ones (found missing at once), a file
+    // named twice, problems of other fields in between
+    const dir = await makeContent();
+    // a picture without its end marker, then a megabyte of zeros: read and walked to its end
+    const picture = readFileSync(join(dir, 'pics', '1a.jpg'));
+    const damaged = Buffer.concat([picture.subarray(0, -2), Buffer.alloc(2 ** 20)]);
+    const expected: string[] = [];
+    const wallpapers: Manifest['wallpapers'] = [];
+    for (let i = 0; i < 60; i++) {
+      const where = `wallpapers[${i}]`;
+      const entry = { category: 1, name: `w${i}`, low: 'pics/1a-small.jpg', high: `pics/w${i}.jpg` };
+      if (i % 3 === 0) {
+        writeFileSync(join(dir, 'pics', `w${i}.jpg`), damaged);
+        entry.low = 'pics/none.jpg';
+        expected.push(
+          `${where}.low: file not found`,
+          `${where}.high: damaged JPEG: cut short at byte ${damaged.length} (no end marker)`,
+        );
+      } else if (i % 3 === 1) {
+        entry.name = '';
+        expected.push(`${where}.name: must be a non-empty string`, `${where}.high: file not found`);
+      } else {
+        linkSync(join(dir, 'pics', '1b.jpg'), join(dir, 'pics', `w${i}.jpg`));
+      }
+      wallpapers.push(entry);
+    }
+    writeFileSync(
+      join(dir, 'content.json'),
+      JSON.stringify({ ...JSON.parse(readFileSync(join(dir, 'content.json'), 'utf8')), wallpapers }),
+    );
+    await assert.rejects(loadContent(dir), (error: ContentError) => {
+      assert.deepEqual(error.problems, expected);
+      return true;
+    });
+    // and the same folder loaded for a start: the entries that pass, in order
+    const content = await loadContent(dir, { partial: true });
+    assert.deepEqual(
+      content.wallpapers.map((w) => w.name),
+      wallpapers.filter((_, i) => i % 3 === 2).map((w) => w.name),
+    );
+    assert.deepEqual(content.problems, expected);
+  });
+
+  it('answers requests while a reload reads a large folder', async () => {
+    // 3,000 pictures: each one a file to open, read and check, while the catalogue keeps answering
+    const big = await makeContent((m) => {
+      m.wallpapers = Array.from({ length: 1500 }, (_, i) => ({
+        category: 1 + (i % 2),
+        name: `चित्र ${i}`,
+        low: `many/${i}-small.jpg`,
+        high: `many/${i}.jpg`,
+      }));
+    });
+    mkdirSync(join(big, 'many'));
+    for (let i = 0; i < 1500; i++) {
+      linkSync(join(big, 'pics', '1a.jpg'), join(big, 'many', `${i}.jpg`));
+      linkSync(join(big, 'pics', '1a-small.jpg'), join(big, 'many', `${i}-small.jpg`));
+    }
+    // One request after another for as long as the reload runs: a reload that held the event loop while
+    // it read the files would let through only those answered before it began on them.
+    let reloaded = false;
+    const reload = server.reload(big).then(() => (reloaded = true));
+    let answered = 0;
+    try {
+      while (!reloaded) {
+        assert.equal((await raw(server.url, '/firstapp/song/')).status, 200);
+        answered++;
+      }
+    } finally {
+      await reload;
+    }
+    assert.ok(answered >= 10, `${answered} requests answered during the reload`);
+    const walls = JSON.parse(
+      (await raw(server.url, '/firstapp/wall/?type=1&value=2&page=2')).body.toString(),
+    );
+    assert.equal(walls.wall_list.length, 750);
   });
 
   it('does not start on a folder where nothing passes, or without a readable content.json', async () => {

@@ -3,7 +3,7 @@
  * listener join on a frame boundary), how long a file plays and at what bitrate.
  */
 
-import type { FileHandle } from 'node:fs/promises';
+import type { ReadsAt } from './pictures';
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
@@ -191,13 +191,14 @@ const SCAN_CHUNK = 1 << 20;
  * never held whole; `each` sees every piece in order (to hash it). The frames' offsets are not kept.
  */
 export async function scanMp3(
-  handle: FileHandle,
+  handle: ReadsAt,
   size: number,
   each: (piece: Buffer) => void,
   pieceBytes = SCAN_CHUNK,
 ): Promise<Mp3Info> {
   const readAt = async (position: number, length: number) => {
-    const buffer = Buffer.alloc(Math.max(0, Math.min(length, size - position)));
+    // every byte of it is read into it, or the file is refused
+    const buffer = Buffer.allocUnsafe(Math.max(0, Math.min(length, size - position)));
     let got = 0;
     while (got < buffer.length) {
       const { bytesRead } = await handle.read(buffer, got, buffer.length - got, position + got);

@@ -4,8 +4,12 @@
  * cut short, or zeroed over its header or its end, fails this; what it cannot see is damage inside the
  * compressed image data itself, which only decoding would show.
  */
-import type { FileHandle } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
+
+/** What a check reads a file through: a `FileHandle`'s `read`, or anything that reads the same way. */
+export type ReadsAt = {
+  read(buffer: Buffer, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+};
 
 export type Picture = { type: 'image/jpeg' | 'image/png'; width: number; height: number };
 
@@ -23,16 +27,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 /** Checks a picture held whole: the same walk as `scanPicture`, over the bytes in one piece. */
 export function checkPicture(bytes: Buffer): Promise<Picture> {
-  return scanPicture(inMemory(bytes), bytes.length, () => {}, Math.max(1, bytes.length));
-}
-
-/** The bytes in memory, read as `scanPicture` reads a file. */
-function inMemory(bytes: Buffer): Pick<FileHandle, 'read'> {
-  const read = async (buffer: Buffer, offset: number, length: number, position: number) => {
-    const bytesRead = bytes.copy(buffer, offset, position, Math.min(bytes.length, position + length));
-    return { bytesRead, buffer };
-  };
-  return { read } as Pick<FileHandle, 'read'>;
+  return walk(PieceReader.whole(bytes));
 }
 
 function damaged(format: string, what: string): PictureError {
@@ -52,12 +47,16 @@ const SCAN_PIECE = 1 << 20;
  * end, whatever lies after its end marker.
  */
 export async function scanPicture(
-  handle: Pick<FileHandle, 'read'>,
+  handle: ReadsAt,
   size: number,
   each: (piece: Buffer) => void,
   pieceBytes = SCAN_PIECE,
 ): Promise<Picture> {
-  const reader = new PieceReader(handle, size, each, pieceBytes);
+  return walk(new PieceReader(handle, size, each, pieceBytes));
+}
+
+async function walk(reader: PieceReader): Promise<Picture> {
+  const size = reader.size;
   await reader.ensure(0, 8);
   let picture: Picture;
   if (size >= 3 && reader.byte(0) === 0xff && reader.byte(1) === 0xd8 && reader.byte(2) === 0xff) {
@@ -84,18 +83,28 @@ class PieceReader {
   private next = 0;
 
   constructor(
-    private readonly handle: Pick<FileHandle, 'read'>,
+    private readonly handle: ReadsAt,
     readonly size: number,
     private readonly each: (piece: Buffer) => void,
     private readonly pieceBytes: number,
   ) {}
+
+  /** A reader over bytes already in memory: the window is the whole file, and nothing is read. */
+  static whole(bytes: Buffer): PieceReader {
+    const nothing: ReadsAt = { read: () => Promise.reject(new Error('read past the bytes held')) };
+    const reader = new PieceReader(nothing, bytes.length, () => {}, 1);
+    reader.window = bytes;
+    reader.next = bytes.length;
+    return reader;
+  }
 
   private get end(): number {
     return this.start + this.window.length;
   }
 
   private async readPiece(): Promise<Buffer> {
-    const piece = Buffer.alloc(Math.min(this.pieceBytes, this.size - this.next));
+    // every byte of it is read into it, or the file is refused
+    const piece = Buffer.allocUnsafe(Math.min(this.pieceBytes, this.size - this.next));
     let got = 0;
     while (got < piece.length) {
       const { bytesRead } = await this.handle.read(piece, got, piece.length - got, this.next + got);
@@ -158,12 +167,29 @@ class PieceReader {
     }
   }
 
-  /** Where the next `value` at or after `from` lies, or -1 if none does before the end of the file. */
-  async indexOf(value: number, from: number): Promise<number> {
-    for (let at = from; at < this.size; at = this.end) {
-      await this.ensure(at, 1);
-      const found = this.window.indexOf(value, at - this.start);
-      if (found >= 0) return this.start + found;
+  /**
+   * Where the next marker at or after `from` lies in a JPEG's entropy-coded data: a 0xFF followed by
+   * neither a stuffed zero, a fill byte nor a restart marker; -1 if the file ends first. It runs through the
+   * piece in hand without waiting, and waits only for the next piece.
+   */
+  async nextMarker(from: number): Promise<number> {
+    let at = from;
+    while (at < this.size) {
+      if (at >= this.end) await this.ensure(at, 1);
+      const found = this.window.indexOf(0xff, at - this.start);
+      if (found < 0) {
+        at = this.end;
+        continue;
+      }
+      const ff = this.start + found;
+      if (ff + 1 >= this.size) return -1;
+      if (ff + 1 >= this.end) await this.ensure(ff, 2);
+      const next = this.window[ff + 1 - this.start];
+      if (next === 0x00 || next === 0xff || (next >= 0xd0 && next <= 0xd7)) {
+        at = ff + (next === 0xff ? 1 : 2);
+        continue;
+      }
+      return ff;
     }
     return -1;
   }
@@ -214,18 +240,8 @@ async function scanJpeg(reader: PieceReader): Promise<Picture> {
     at += 2 + length;
     if (marker !== 0xda) continue;
     if (!width || !height) throw damaged('JPEG', 'image data before the picture size');
-    for (;;) {
-      const ff = await reader.indexOf(0xff, at);
-      if (ff < 0 || ff + 1 >= size) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
-      await reader.ensure(ff, 2);
-      const next = reader.byte(ff + 1)!;
-      if (next === 0x00 || next === 0xff || (next >= 0xd0 && next <= 0xd7)) {
-        at = ff + (next === 0xff ? 1 : 2);
-        continue;
-      }
-      at = ff;
-      break;
-    }
+    at = await reader.nextMarker(at);
+    if (at < 0) throw damaged('JPEG', `cut short at byte ${size} (no end marker)`);
   }
 }
 
