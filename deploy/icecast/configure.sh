@@ -76,9 +76,11 @@ write() {
 
 write icecast.xml "$icecast_xml"
 write ezstream.xml "$ezstream_xml"
-# Icecast reads its config as the icecast2 user (Debian's init script starts it so).
-if [ "$(id -u)" -eq 0 ] && getent group icecast >/dev/null 2>&1; then
+# Icecast reads its config as the icecast2 user (Debian's init script starts it so), and ezstream runs as
+# that user too (ezstream.service).
+if [ "$(id -u)" -eq 0 ] && getent passwd icecast2 >/dev/null 2>&1; then
   chgrp icecast "$icecast_xml"
   chmod 640 "$icecast_xml"
+  chown icecast2 "$ezstream_xml"
 fi
 echo "wrote $icecast_xml and $ezstream_xml (the station: http://$hostname:8000/radio.mp3)"

@@ -74,7 +74,12 @@ async function until<T>(check: () => Promise<T | undefined>, watched: Running[])
  * Starts Icecast on `port` (a free one when it is taken or not given) with ezstream playing `songs` in a
  * loop, and resolves once the mount is on the air.
  */
-export async function startStation(options: { songs: string[]; port?: number }): Promise<Station> {
+export async function startStation(options: {
+  songs: string[];
+  port?: number;
+  /** In place of the shipped limits on clients and on the mount's listeners (a benchmark looks past them). */
+  limits?: { clients: number; listeners: number };
+}): Promise<Station> {
   const dir = mkdtempSync(join(tmpdir(), 'icecast-station-'));
   const port = options.port ? await portOr(options.port) : await freePort();
   const password = () => randomBytes(12).toString('hex');
@@ -103,6 +108,13 @@ export async function startStation(options: { songs: string[]; port?: number }):
   let icecast = readFileSync(icecastXml, 'utf8');
   icecast = once(icecast, '<port>8000</port>', `<port>${port}</port>`, icecastXml);
   icecast = once(icecast, '<logdir>/var/log/icecast2</logdir>', `<logdir>${logs}</logdir>`, icecastXml);
+  if (options.limits) {
+    icecast = icecast.replace(/<clients>\d+<\/clients>/, `<clients>${options.limits.clients}</clients>`);
+    icecast = icecast.replace(
+      /<max-listeners>\d+<\/max-listeners>/,
+      `<max-listeners>${options.limits.listeners}</max-listeners>`,
+    );
+  }
   if (root) {
     icecast = once(
       icecast,

@@ -85,8 +85,17 @@ describe('nginx in front of the catalogue server', () => {
   const upstream = (path: string) => lines.filter((l) => l.split(' ')[1] === path);
   /** Waits until the server has logged `count` requests for `path`. */
   const untilLogged = (path: string, count: number) =>
-    new Promise<void>((resolve) => {
-      const check = () => (upstream(path).length >= count ? resolve() : setTimeout(check, 20));
+    new Promise<void>((resolve, reject) => {
+      const deadline = Date.now() + 90_000;
+      const check = () => {
+        if (upstream(path).length >= count) return resolve();
+        if (Date.now() > deadline) {
+          return reject(
+            new Error(`the server logged ${upstream(path).length} requests for ${path}, not ${count}`),
+          );
+        }
+        setTimeout(check, 20);
+      };
       check();
     });
   /**
@@ -96,7 +105,7 @@ describe('nginx in front of the catalogue server', () => {
   let marks = 0;
   const settle = async () => {
     const path = `/firstapp/mark-${++marks}`;
-    await fetch(`${server.url}${path}`);
+    await (await fetch(`${server.url}${path}`)).arrayBuffer();
     await untilLogged(path, 1);
   };
 
