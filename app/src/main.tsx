@@ -1,5 +1,5 @@
 import { BaseNavigationContainer, NavigationContainer } from '@react-navigation/native';
-import { type ComponentType, type ReactNode, startTransition, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -83,15 +83,15 @@ export function App() {
  * The entry point, once per process start: the ad service and the app-open ad are started before the first
  * screen exists and without waiting for either; then the app is handed to the UI layer.
  *
- * In a browser the UI layer renders the app as soon as it is registered. Registered in a transition, the
- * first screen is built in slices with the page free in between, rather than in one long task after the
- * start script's own, and it is on screen no later. On the phone the native side starts the first render
- * itself, later, so the transition has nothing to act on there.
+ * In a browser the UI layer renders the app as soon as it is registered, at once, in the start script's
+ * task: the first render holds only the top of the first screen (the home screen's sections come in the
+ * render after it, built in slices), so it costs little, and a render put off to a later task would only
+ * wait behind whatever the page does meanwhile.
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(PAGE_LANGUAGE);
-  startTransition(() => register(App));
+  register(App);
 }
 
 const styles = StyleSheet.create({

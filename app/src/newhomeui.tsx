@@ -1,9 +1,10 @@
 // The home screen: greeting, zodiac strip, the radio, songs and wallpaper cards, and its ad set.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import {
   type ImageSourcePropType,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -83,6 +84,15 @@ function homeSizes(H: number, W: number) {
   };
 }
 
+/**
+ * Whether the first render holds the sections under the greeting. In a browser it holds the app bar and the
+ * greeting alone, which the page has drawn already (scripts/startShell.ts), so that the app's own screen is
+ * on the page as soon as the start script has run; the sections follow in the render after it, which React
+ * builds in slices while the page stays free (and which is done sooner than the whole screen built at once
+ * in slices).
+ */
+const SECTIONS_IN_FIRST_RENDER = Platform.OS !== 'web';
+
 /** What a native area keeps while it has no ad, so that nothing below it moves when an ad fails. */
 const EMPTY_NATIVE_AREA_HEIGHT = 55;
 
@@ -92,6 +102,7 @@ export function HomePageNew() {
   const sizes = homeSizes(H, W);
   const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));
   const homeAds = useHomeAdSet();
+  const sectionsShown = useDeferredValue(true, SECTIONS_IN_FIRST_RENDER);
 
   // The ad set changes as its ads load, and the page with it; the picture sections below get the same
   // handlers every time, so they are not drawn again (a phone's picture view drawn again checks its source
@@ -140,34 +151,38 @@ export function HomePageNew() {
         </Text>
       </View>
 
-      <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
+      {sectionsShown ? (
+        <>
+          <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
-      <Text role="heading" style={styles.heading}>
-        आज का राशिफल
-      </Text>
-      <ZodiacStrip
-        signs={zodiacSigns}
-        height={sizes.zodiacStripHeight}
-        cardWidth={sizes.signCardWidth}
-        onOpen={openSign}
-      />
+          <Text role="heading" style={styles.heading}>
+            आज का राशिफल
+          </Text>
+          <ZodiacStrip
+            signs={zodiacSigns}
+            height={sizes.zodiacStripHeight}
+            cardWidth={sizes.signCardWidth}
+            onOpen={openSign}
+          />
 
-      <Text role="heading" style={styles.heading}>
-        भक्ति संगीत
-      </Text>
-      <AudioCards
-        width={sizes.audioCardWidth}
-        height={sizes.audioCardHeight}
-        onRadio={openRadio}
-        onSongs={openSongs}
-      />
+          <Text role="heading" style={styles.heading}>
+            भक्ति संगीत
+          </Text>
+          <AudioCards
+            width={sizes.audioCardWidth}
+            height={sizes.audioCardHeight}
+            onRadio={openRadio}
+            onSongs={openSongs}
+          />
 
-      <Text role="heading" style={styles.heading}>
-        वॉलपेपर
-      </Text>
-      <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
+          <Text role="heading" style={styles.heading}>
+            वॉलपेपर
+          </Text>
+          <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
 
-      <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
+          <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
+        </>
+      ) : null}
     </ScreenFrame>
   );
 }
