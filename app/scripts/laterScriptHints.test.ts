@@ -2,22 +2,22 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { COMPILE_HINT, hintLaterScripts, prefetchLaterScripts } from './laterScriptHints';
+import { COMPILE_HINT, hintLaterScripts } from './laterScriptHints';
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
-const PAGE =
-  '<!DOCTYPE html><html><head><title>x</title></head><body><div id="root"></div>' +
-  '<script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>';
-
-describe('hintLaterScripts and prefetchLaterScripts', () => {
+describe('hintLaterScripts', () => {
   let dir: string;
   const read = (name: string) => readFileSync(join(dir, SCRIPTS, name), 'utf8');
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'export-'));
     mkdirSync(join(dir, SCRIPTS), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!DOCTYPE html><html><body><div id="root"></div>' +
+        '<script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>',
+    );
     writeFileSync(join(dir, SCRIPTS, 'index-1a2b.js'), '__d(function(){},0,[]);\n__r(0);');
     writeFileSync(join(dir, SCRIPTS, 'laterScreens-3c4d.js'), '__d(function(){},7,[]);');
     writeFileSync(
@@ -48,27 +48,5 @@ describe('hintLaterScripts and prefetchLaterScripts', () => {
     expect(hintLaterScripts(dir)).toEqual([]);
     expect(read('laterScreens-3c4d.js').split(COMPILE_HINT).length).toBe(2);
     expect(JSON.parse(read('laterScreens-3c4d.js.map')).mappings).toBe(';AAAA,CAAC');
-  });
-
-  const page = () => readFileSync(join(dir, 'index.html'), 'utf8');
-
-  it("prefetches each later script from the page's head, and not the start script, once however often run", () => {
-    expect(prefetchLaterScripts(dir)).toHaveLength(2);
-    expect(prefetchLaterScripts(dir)).toEqual([]);
-    const head = page().slice(0, page().indexOf('</head>'));
-    for (const name of ['laterScreens-3c4d.js', 'gallery-5e6f.js'])
-      expect(
-        head.split(`<link rel="prefetch" as="script" href="/_expo/static/js/web/${name}">`),
-      ).toHaveLength(2);
-    expect(page()).not.toContain('rel="prefetch" as="script" href="/_expo/static/js/web/index-1a2b.js"');
-    // The start script is still the page's one script, so the later ones are still told apart from it.
-    expect(hintLaterScripts(dir)).toHaveLength(2);
-  });
-
-  it('refuses a page without a head, and leaves it as it was', () => {
-    const headless = PAGE.replace('<head><title>x</title></head>', '');
-    writeFileSync(join(dir, 'index.html'), headless);
-    expect(() => prefetchLaterScripts(dir)).toThrow(/no head/);
-    expect(page()).toBe(headless);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * A step after the web export: marks the scripts that the page fetches after the start (the screens after
- * the first) to be compiled whole as they load, and has the page fetch them ahead, at the lowest priority.
+ * the first) to be compiled whole as they load.
  *
  * A browser compiles a function only when it is first called. The later screens' script is fetched and run
  * while the page is idle, but running it only defines its modules; the first tap that opens one of those
@@ -18,28 +18,6 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 // Where the export puts its scripts, as the page addresses them.
 const SCRIPTS = '_expo/static/js/web';
-
-/**
- * The page asks for the later scripts as prefetches: the browser fetches them into its cache when it has
- * nothing more urgent to fetch (the start script and the first screen's pictures come first), so that the
- * first tap that opens a later screen finds its script there rather than waiting for it to come over a slow
- * line. The screen's script is still run only when the app asks for it.
- */
-export function prefetchLaterScripts(exportDir: string): string[] {
-  const file = join(exportDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const links = laterScripts(exportDir)
-    .map((path) => `/${SCRIPTS}/${path.slice(path.lastIndexOf('/') + 1)}`)
-    .filter((src) => !html.includes(`href="${src}"`))
-    .map((src) => `<link rel="prefetch" as="script" href="${src}">`);
-  if (links.length === 0) return [];
-  if (!html.includes('</head>')) throw new Error(`${file}: no head to put the later scripts' prefetches in`);
-  writeFileSync(
-    file,
-    html.replace('</head>', () => `${links.join('\n')}\n</head>`),
-  );
-  return links;
-}
 
 /** The export's own scripts that its page does not load at the start; returns their paths. */
 export function laterScripts(exportDir: string): string[] {

@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { hintLaterScripts, prefetchLaterScripts } from './laterScriptHints';
+import { hintLaterScripts } from './laterScriptHints';
 import { addStartShell } from './startShell';
 
 /**
@@ -21,12 +21,11 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 };
 
 /**
- * The step after a web export into `dir`: its later scripts marked to be compiled as they load and fetched
- * ahead by the page, and the top of the first screen drawn by the page itself until the app has rendered it.
+ * The step after a web export into `dir`: its later scripts marked to be compiled as they load, and the top
+ * of the first screen drawn by the page itself until the app has rendered it.
  */
 export function afterWebExport(dir: string): void {
   hintLaterScripts(dir);
-  prefetchLaterScripts(dir);
   addStartShell(dir);
 }
 
