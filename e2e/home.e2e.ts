@@ -12,12 +12,24 @@ const APP_NAME = 'भक्ति';
 
 const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
 
-// Notes the address of every picture element on the page when the app's greeting first enters it.
-const NOTE_PICTURES_AT_GREETING = `(() => {
+// Notes the pictures on the page and where the greeting's panel lies, when the app's greeting first enters
+// the page and when the first picture does.
+const NOTE_FIRST_RENDERS = `(() => {
+  const notes = (window.firstRenders = {});
+  const look = () => {
+    const rect = document.querySelector('[data-testid="greeting"]').parentElement.getBoundingClientRect();
+    return {
+      pictures: [...document.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      panel: [rect.x, rect.y, rect.width, rect.height],
+    };
+  };
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="greeting"]')) return;
-    observer.disconnect();
-    window.picturesAtGreeting = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    if (!notes.atGreeting) notes.atGreeting = look();
+    else if (document.querySelector('img')) {
+      observer.disconnect();
+      notes.atPictures = look();
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -26,7 +38,7 @@ const NOTE_PICTURES_AT_GREETING = `(() => {
 describe('home screen', () => {
   let app: AppSession;
   before(async () => {
-    app = await openApp({ ads: 'fail', initScripts: [NOTE_PICTURES_AT_GREETING] });
+    app = await openApp({ ads: 'fail', initScripts: [NOTE_FIRST_RENDERS] });
   });
   // Every case starts on a freshly loaded home screen, whatever the one before left open.
   beforeEach(async () => {
@@ -107,14 +119,20 @@ describe('home screen', () => {
     }
   });
 
-  it('puts its sixteen pictures on the page in the same render as the greeting', async () => {
-    const atGreeting = await app.page.evaluate(
-      () => (window as unknown as { picturesAtGreeting?: (string | null)[] }).picturesAtGreeting,
+  // The first render is the app bar and the greeting alone, which the page has drawn already; the sections
+  // come in the render after it, all at once, under a greeting that stays where it was.
+  it('draws the greeting first, then all sixteen pictures in one render, the greeting staying in place', async () => {
+    type Look = { pictures: (string | null)[]; panel: number[] };
+    const notes = await app.page.evaluate(
+      () => (window as unknown as { firstRenders: { atGreeting?: Look; atPictures?: Look } }).firstRenders,
     );
-    assert.ok(atGreeting, 'the greeting was seen entering the page');
-    const pictures = atGreeting.filter((src): src is string => !!src);
-    assert.equal(pictures.length, 16, `pictures with the greeting: ${pictures.join(' ')}`);
+    assert.ok(notes.atGreeting, 'the greeting was seen entering the page');
+    assert.deepEqual(notes.atGreeting.pictures, [], 'no picture in the first render');
+    assert.ok(notes.atPictures, 'the pictures were seen entering the page');
+    const pictures = notes.atPictures.pictures.filter((src): src is string => !!src);
+    assert.equal(pictures.length, 16, `pictures in the render after the greeting's: ${pictures.join(' ')}`);
     assert.equal(new Set(pictures).size, 16);
+    assert.deepEqual(notes.atPictures.panel, notes.atGreeting.panel, "the greeting's panel did not move");
   });
 
   // What each pushed screen shows of its arguments: the built screens by what they do with them, the

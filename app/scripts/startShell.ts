@@ -7,8 +7,10 @@
  * The copy is drawn from the values the app draws with (theme.ts, greeting.ts, appBarLook.ts,
  * iconOutlines.ts), lies where the screen puts the same things, at any window size, and holds nothing that
  * can be tapped. A browser with scripts turned off does not show it, so the page's message about that stays
- * in view. The app's first render replaces it: React empties the root element when it first commits
- * into it, in the same frame as the real screen appears. The browser tests compare the two pixel by pixel.
+ * in view. The app's first render replaces it: that render is the same app bar and greeting (the home
+ * screen's sections come in the render after it), and React empties the root element when it first commits
+ * into it, in the same frame as its own bar and greeting appear. The browser tests compare the two pixel by
+ * pixel.
  *
  * Run after every web export (webExport.ts).
  */
