@@ -181,8 +181,12 @@ async function settled(page: Page, screen: Screen) {
       const shown = document.querySelector('[role="main"]:not([aria-hidden="true"])');
       if (!shown || shown.querySelector('[role="progressbar"]')) return false;
       const images = [...shown.querySelectorAll('img')];
-      // The song rows fade in: until they are all there, their texts are pale.
-      const rows = [...shown.querySelectorAll('[data-testid^="song-row-"]')];
+      // The song rows fade in as they come on screen: until those on screen are all there, their texts are
+      // pale. The rows below wait unseen.
+      const rows = [...shown.querySelectorAll('[data-testid^="song-row-"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
       return (
         images.every((img) => img.complete) &&
         rows.every((row) => getComputedStyle(row.parentElement!).opacity === '1')

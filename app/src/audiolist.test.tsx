@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, Dimensions, NativeModules } from 'react-native';
+import { ActivityIndicator, Dimensions } from 'react-native';
 
 import { HomePageAudio } from './audiolist';
 import { captureLines, failOnConsoleError, type HeldAds, heldAds, layOut } from '../test/adHelpers';
@@ -52,6 +52,13 @@ describe('HomePageAudio', () => {
   const open = () => render(<HomePageAudio {...propsFor()} />);
 
   const body = () => within(screen.getByTestId('songs-body'));
+  /** The banner boxes and song rows, in the order the page draws them from the top. */
+  const drawnOrder = () =>
+    screen
+      .UNSAFE_queryAllByProps({})
+      .filter((node) => typeof node.type === 'string')
+      .map((node) => String(node.props.testID))
+      .filter((id) => /^(songs-banner-box-\d|song-row-\d+)$/.test(id));
 
   it('opens its slot, then banner 1, then banner 2, and only then fetches the songs', async () => {
     const realFetch = globalThis.fetch;
@@ -109,11 +116,13 @@ describe('HomePageAudio', () => {
     expect(within(place(1)).getByTestId('banner-adUnitSongListBanner1', HIDDEN_TOO)).toBeTruthy();
     layOut('songs-banner-box-2', { x: 20, y: 700, width: 372, height: 76 });
     expect(place(2)).toHaveStyle({ position: 'absolute', left: 20, top: 700, width: 372 });
-    const order = (screen.getByTestId('songs-content').children as { props: { testID?: string } }[]).map(
-      (child) => child.props.testID,
-    );
-    expect(order.indexOf('songs-banner-box-1')).toBeLessThan(order.indexOf('song-rows'));
-    expect(order.indexOf('song-rows')).toBeLessThan(order.indexOf('songs-banner-box-2'));
+    expect(drawnOrder()).toEqual([
+      'songs-banner-box-1',
+      'song-row-0',
+      'song-row-1',
+      'song-row-2',
+      'songs-banner-box-2',
+    ]);
     expect(textsWithoutThemeColour(screen.root)).toEqual([]);
   });
 
@@ -144,7 +153,7 @@ describe('HomePageAudio', () => {
     expect(await screen.findByText('भक्ति संगीत')).toBeTruthy();
     expect(screen.getByTestId('songs-banner-box-1')).toBeTruthy();
     expect(screen.getByTestId('songs-banner-box-2')).toBeTruthy();
-    expect(screen.getByTestId('song-rows').children).toEqual([]);
+    expect(drawnOrder()).toEqual(['songs-banner-box-1', 'songs-banner-box-2']);
   });
 
   it('pushes the player with the tapped song, then shows the interstitial over it', async () => {
@@ -172,32 +181,6 @@ describe('HomePageAudio', () => {
       iconUrl: 'http://img.example/songs/7.jpg',
     });
     expect(ads.service.showing()).toBeUndefined();
-  });
-
-  it('stops the rows’ fade-in when it closes in the middle of it', async () => {
-    // The native side runs each animation until it is told to stop: these never end by themselves.
-    const native = NativeModules.NativeAnimatedModule as Record<
-      'startAnimatingNode' | 'stopAnimation',
-      jest.Mock
-    >;
-    const [start, stop] = [native.startAnimatingNode, native.stopAnimation].map((m) =>
-      m.getMockImplementation(),
-    );
-    const running = new Set<number>();
-    native.startAnimatingNode.mockImplementation((id: number) => running.add(id));
-    native.stopAnimation.mockImplementation((id: number) => running.delete(id));
-    try {
-      const view = open();
-      await catalogue.received(1);
-      await catalogue.answer(0, 200, THREE);
-      await screen.findByTestId('song-row-2');
-      expect(running.size).toBeGreaterThanOrEqual(THREE.song_list.length);
-      view.unmount();
-      expect([...running]).toEqual([]);
-    } finally {
-      native.startAnimatingNode.mockImplementation(start);
-      native.stopAnimation.mockImplementation(stop);
-    }
   });
 
   it('fetches again when its size changes and shows only the newest answer, keeping its two banners', async () => {

@@ -1,6 +1,16 @@
 // The song list.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { BannerBox, useScreenAds } from './ads';
 import { SongProvider } from './apidata/apiCall';
@@ -11,10 +21,16 @@ import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
 import { FetchBody } from './ui/FetchBody';
 import { Icon } from './ui/Icon';
 import { Picture } from './ui/Picture';
-import { ScreenFrame } from './ui/ScreenFrame';
+import { type FramedScroll, ScreenFrame } from './ui/ScreenFrame';
 import { Text } from './ui/Text';
+import { type ShownRows, useShownRows } from './ui/useShownRows';
 
 const HEADER_PICTURE = require('../assets/banner.png') as number;
+
+const NO_SONGS: SongList[] = [];
+
+/** About how high a row is with the phone's normal text size: its picture, padding and gap. */
+const ROW_HEIGHT_ESTIMATE = 80;
 
 /** The catalogue's bhajans under a header card, between two banners; a tap opens the player. */
 export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
@@ -23,7 +39,8 @@ export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
   const { width, height } = useWindowDimensions();
   // A new provider and fetch each time the screen is built: when it opens and whenever its size changes.
   const body = useNewestFetch(() => _songwall(), [width, height]);
-  const songs = body.status === 'done' ? body.value : [];
+  const songs = body.status === 'done' ? body.value : NO_SONGS;
+  const shown = useShownRows(songs);
 
   const openSong = (index: number) => {
     const song = songs[index];
@@ -42,12 +59,21 @@ export function HomePageAudio({ navigation }: ScreenProps<'HomePageAudio'>) {
       page="page"
       ads={ads}
       onBack={() => navigation.goBack()}
-      scrollTestID="songs-body"
-    >
-      <FetchBody state={body} failure={{ text: 'Error occured', style: styles.error }}>
-        {(loaded) => _flex(loaded, height, openSong)}
-      </FetchBody>
-    </ScreenFrame>
+      list={(scroll) =>
+        _listwall(songs, {
+          scroll,
+          height,
+          shown,
+          onTap: openSong,
+          top: (
+            <FetchBody state={body} failure={{ text: 'Error occured', style: styles.error }}>
+              {(loaded) => _flex(loaded, height)}
+            </FetchBody>
+          ),
+          end: body.status === 'done' ? belowRows(height) : null,
+        })
+      }
+    />
   );
 }
 
@@ -55,9 +81,13 @@ function _songwall(): Promise<SongList[]> {
   return new SongProvider().getSongList();
 }
 
-/** The loaded page: header card, banner, the songs, banner. It scrolls as one with the rows. */
-function _flex(songs: SongList[], height: number, onTap: (index: number) => void) {
-  const bannerBox = [styles.bannerBox, { height: height / 12 }];
+const bannerBoxOf = (height: number) => [styles.bannerBox, { height: height / 12 }];
+
+/**
+ * The loaded page above the rows: the header card, a gap, the top banner and the space over the first row.
+ * It scrolls as one with the rows, and so does what lies below them (`belowRows`).
+ */
+function _flex(songs: SongList[], height: number) {
   return (
     <View testID="songs-content">
       <View style={styles.headerCard}>
@@ -72,11 +102,19 @@ function _flex(songs: SongList[], height: number, onTap: (index: number) => void
         />
       </View>
       <View style={styles.gap} />
-      <BannerBox placement="adUnitSongListBanner1" style={bannerBox} testID="songs-banner-box-1" />
-      {_listwall(songs, onTap)}
+      <BannerBox placement="adUnitSongListBanner1" style={bannerBoxOf(height)} testID="songs-banner-box-1" />
+      {songs.length ? <View style={styles.aboveRows} /> : null}
+    </View>
+  );
+}
+
+/** Below the rows: the bottom banner, inset, and a gap. */
+function belowRows(height: number) {
+  return (
+    <View testID="songs-end">
       <BannerBox
         placement="adUnitSongListBanner2"
-        style={[bannerBox, styles.inset]}
+        style={[bannerBoxOf(height), styles.inset]}
         testID="songs-banner-box-2"
       />
       <View style={styles.gap} />
@@ -84,22 +122,53 @@ function _flex(songs: SongList[], height: number, onTap: (index: number) => void
   );
 }
 
-/** Every row laid out in full inside the page's own scroll: the list never scrolls by itself. */
-function _listwall(songs: SongList[], onTap: (index: number) => void) {
+type Rows = {
+  scroll: FramedScroll;
+  height: number;
+  shown: ShownRows;
+  onTap: (index: number) => void;
+  top: ReactElement;
+  end: ReactElement | null;
+};
+
+/**
+ * The rows, in the page's one scroll (the frame's, handed in as the list's scroll view): only the rows near
+ * the screen are mounted, and the list never scrolls on its own.
+ */
+function _listwall(songs: SongList[], { scroll, height, shown, onTap, top, end }: Rows) {
+  const renderRow: ListRenderItem<SongList> = ({ item, index }) => (
+    <SongRow song={item} index={index} shown={shown.rows.has(index)} onTap={onTap} />
+  );
   return (
-    <View style={songs.length ? styles.rows : null} testID="song-rows">
-      {songs.map((song, index) => (
-        <SongRow key={index} song={song} index={index} onTap={onTap} />
-      ))}
-    </View>
+    <FlatList
+      testID="songs-body"
+      data={songs}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={shown.rows}
+      {...shown.listProps}
+      renderScrollComponent={scroll}
+      ListHeaderComponent={top}
+      ListFooterComponent={end}
+      initialNumToRender={Math.ceil(height / ROW_HEIGHT_ESTIMATE) + 1}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
   );
 }
 
+const rowKey = (_song: SongList, index: number) => String(index);
+
 const useNativeDriver = Platform.OS !== 'web';
 
-function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap: (i: number) => void }) {
-  const [progress] = useState(() => new Animated.Value(0));
+type SongRowProps = { song: SongList; index: number; shown: boolean; onTap: (i: number) => void };
+
+function SongRow({ song, index, shown, onTap }: SongRowProps) {
+  // A row mounted again after it was on screen (scrolled away and back) is simply there.
+  const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
+  const [fades] = useState(() => !shown);
   useEffect(() => {
+    if (!fades || !shown) return;
     // Fades in while sliding up from 100 below, as soon as the row is first shown.
     const run = Animated.timing(progress, {
       toValue: 1,
@@ -109,7 +178,7 @@ function SongRow({ song, index, onTap }: { song: SongList; index: number; onTap:
     });
     run.start();
     return () => run.stop();
-  }, [progress]);
+  }, [fades, shown, progress]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [100, 0] });
 
   return (
@@ -157,8 +226,8 @@ const styles = StyleSheet.create({
   gap: { height: spacing.md },
   bannerBox: { ...bannerBox, alignSelf: 'stretch', borderRadius: radii.sm },
   inset: { marginHorizontal: spacing.xxxl },
-  rows: { paddingTop: spacing.xxxl, paddingHorizontal: spacing.xl },
-  rowSlot: { marginBottom: spacing.lg },
+  aboveRows: { height: spacing.xxxl },
+  rowSlot: { marginHorizontal: spacing.xl, marginBottom: spacing.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
