@@ -31,7 +31,7 @@ const REPO = join(__dirname, '..', '..');
 /** The aim: a folder 100 times the sample's loads in under this, on any number of cores. */
 const AIM_MS = 8000;
 /** Files the baseline reads at a time: as many as the loader has in flight. */
-const BASELINE_IN_FLIGHT = 16;
+const BASELINE_IN_FLIGHT = 32;
 
 type Manifest = {
   wallpapers: { category: number; name: string; low: string; high: string }[];

@@ -71,10 +71,13 @@ type Kind = 'picture' | 'audio';
 
 /**
  * Files read and checked at a time. Each file is a few trips to libuv's thread pool (four threads by
- * default) with checking and hashing on this thread in between, so several in flight keep both busy; more
- * would only hold more files' bytes at once.
+ * default) with checking and hashing on this thread in between. With few in flight the pool's threads go
+ * to sleep between trips and must be woken for the next, which on a busy machine with many cores cost more
+ * than the reading (11,200 files: 15–17 s with 12 in flight, 8–13 s with 32 or more; on one core 4.6–4.8 s
+ * however many). Files held whole count against the memory budget while in flight; one checked from disk
+ * holds a piece of at most 1 MB.
  */
-const IN_FLIGHT = 12;
+const IN_FLIGHT = 32;
 
 /**
  * How a named file is opened: without waiting for a writer should it be a FIFO (it is then refused as not
