@@ -4,9 +4,18 @@
  * against a bare page whose button does `new Audio(url).play()` on the same URL, in the same Chromium,
  * interleaved, each sample in a fresh browser context (nothing cached), against one catalogue server.
  *
- * Run: npx tsx bench/audio/run.ts [samples per side, default 25: single song samples on either side scatter
+ * The radio is also measured against a floor that owes nothing to the browser: a raw socket that asks the
+ * radio port for the stream and reads the 32 KB a browser gathers before it starts the sound. The app is
+ * run as built for these tests (every ad load fails) and with simulated ads filling, as the default web
+ * build has them: with ads on, the home screen's radio interstitial and the song list's come up over the
+ * screens while the sound starts under them.
+ *
+ * Run: npx tsx bench/audio/run.ts [samples per side, default 15: single song samples on either side scatter
  * over about 17–60 ms, and a few on either side come in near twice the rest]
  */
+
+import { connect } from 'node:net';
+import { loadavg } from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -19,7 +28,11 @@ import { median } from '../stats';
 const SONG_ROW = 2;
 /** The app may take at most this much longer than the bare page to make a sound. */
 const AIM = 1.3;
-const samples = Number(process.argv[2] ?? 25);
+/** The radio's sound, from the tap, within this many seconds on the loopback. */
+const RADIO_AIM_S = 0.5;
+/** What Chromium gathers of a stream before it starts the sound. */
+const START_BYTES = 32 * 1024;
+const samples = Number(process.argv[2] ?? 15);
 
 /** The console line the page writes when a played media element's position has first moved. */
 const ADVANCED = 'bench-audio: advanced';
@@ -119,12 +132,84 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/**
+ * The floor: milliseconds from opening a plain TCP connection to the radio port until `START_BYTES` of the
+ * stream's body have arrived, asked for as a browser's media element asks (HTTP/1.0-style, no metadata).
+ */
+function rawStreamStart(radioUrl: string): Promise<number> {
+  const url = new URL(radioUrl);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`fewer than ${START_BYTES} bytes of the stream within 30 s`));
+    }, 30_000);
+    let head = Buffer.alloc(0);
+    let body = -1;
+    socket.on('connect', () =>
+      socket.write(`GET ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n\r\n`),
+    );
+    socket.on('data', (chunk: Buffer) => {
+      if (body < 0) {
+        head = Buffer.concat([head, chunk]);
+        const end = head.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        body = head.length - end - 4;
+      } else body += chunk.length;
+      if (body >= START_BYTES) {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve(performance.now() - started);
+      }
+    });
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
+type Ads = 'fail' | 'fill';
+
+/** With ads filling, the app-open ad comes up first: closed as a user would, and the home screen let settle. */
+async function pastAppOpenAd(page: Page, ads: Ads): Promise<void> {
+  if (ads === 'fail') return;
+  await page.getByTestId('simulated-ad-layer').waitFor();
+  await page.getByLabel('Close ad').click();
+  await page.getByTestId('simulated-ad-layer').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1500);
+}
+
+/**
+ * Taps `target`; if an interstitial comes up over the screen it opens (or before it, as the home screen's
+ * radio ad does), closes it. Resolves with the click that is to be timed: the target's when no ad came, else
+ * the ad's close, after which the screen (and its sound) is the user's.
+ */
+async function tapPastAd(page: Page, ads: Ads, target: () => Promise<void>, opened: string) {
+  if (ads === 'fail') return target;
+  await target();
+  const layer = page.getByTestId('simulated-ad-layer');
+  await Promise.race([layer.waitFor(), page.getByTestId(opened).waitFor()]);
+  if ((await layer.count()) === 0) return async () => {};
+  return () => page.getByLabel('Close ad').click();
+}
+
 async function main() {
   const catalogue = await startCatalogue();
-  const dist = await buildWeb(buildEnv(catalogue, 'fail'));
-  const site = await serveStatic(dist);
+  const builds = {
+    fail: await buildWeb(buildEnv(catalogue, 'fail')),
+    fill: await buildWeb(buildEnv(catalogue, 'fill')),
+  };
+  const sites = { fail: await serveStatic(builds.fail), fill: await serveStatic(builds.fill) };
   const bare = await serveBarePage();
   const browser = await launchChromium();
+  const loadBefore = load();
   try {
     const songs = (await (await fetch(`${catalogue.url}/firstapp/song/`)).json()) as {
       song_list: { song_url: string }[];
@@ -132,22 +217,35 @@ async function main() {
     const songUrl = songs.song_list[SONG_ROW].song_url;
 
     const app = {
-      async song(): Promise<Sample> {
-        const page = await freshPage(browser, site.url);
-        await page.getByTestId('songs-card').click();
+      async song(ads: Ads): Promise<Sample> {
+        const page = await freshPage(browser, sites[ads].url);
+        await pastAppOpenAd(page, ads);
+        const card = page.getByTestId('songs-card');
+        await (
+          await tapPastAd(page, ads, () => card.click(), `song-row-${SONG_ROW}`)
+        )();
         const row = page.getByTestId(`song-row-${SONG_ROW}`);
         await row.waitFor();
         // Let the rows finish fading in, so the tap lands where a user's would.
         await page.waitForTimeout(600);
+        // With ads on, the song list's interstitial comes up over the player just after the push.
         const sample = await tapToAdvance(page, () => row.click());
         await page.context().close();
         return sample;
       },
-      async radio(): Promise<Sample> {
-        const page = await freshPage(browser, site.url);
+      async radio(ads: Ads): Promise<Sample> {
+        const page = await freshPage(browser, sites[ads].url);
+        await pastAppOpenAd(page, ads);
         const card = page.getByTestId('radio-card');
         await card.waitFor();
-        const sample = await tapToAdvance(page, () => card.click());
+        let sample: Sample;
+        if (ads === 'fail') sample = await tapToAdvance(page, () => card.click());
+        else {
+          // The home screen shows its radio ad first and pushes the radio screen once it is closed.
+          await card.click();
+          await page.getByTestId('simulated-ad-layer').waitFor();
+          sample = await tapToAdvance(page, () => page.getByLabel('Close ad').click());
+        }
         await page.context().close();
         return sample;
       },
@@ -161,53 +259,84 @@ async function main() {
 
     const times = {
       appSong: [] as Sample[],
+      appSongAds: [] as Sample[],
       bareSong: [] as Sample[],
       appRadio: [] as Sample[],
+      appRadioAds: [] as Sample[],
       bareRadio: [] as Sample[],
+      floor: [] as number[],
     };
-    // One warm-up of each, not counted: the first page of a browser pays for starting its processes.
-    await app.song();
+    const steps: (() => Promise<void>)[] = [
+      async () => void times.appSong.push(await app.song('fail')),
+      async () => void times.bareSong.push(await barePage(songUrl)),
+      async () => void times.appSongAds.push(await app.song('fill')),
+      async () => void times.appRadio.push(await app.radio('fail')),
+      async () => void times.bareRadio.push(await barePage(catalogue.radioUrl)),
+      async () => void times.floor.push(await rawStreamStart(catalogue.radioUrl)),
+      async () => void times.appRadioAds.push(await app.radio('fill')),
+    ];
+    // One warm-up of each page, not counted: the first page of a browser pays for starting its processes.
+    await app.song('fail');
+    await app.song('fill');
     await barePage(songUrl);
     for (let i = 0; i < samples; i++) {
-      // Alternated, so both sides see the same machine load.
-      if (i % 2 === 0) {
-        times.appSong.push(await app.song());
-        times.bareSong.push(await barePage(songUrl));
-        times.appRadio.push(await app.radio());
-        times.bareRadio.push(await barePage(catalogue.radioUrl));
-      } else {
-        times.bareSong.push(await barePage(songUrl));
-        times.appSong.push(await app.song());
-        times.bareRadio.push(await barePage(catalogue.radioUrl));
-        times.appRadio.push(await app.radio());
-      }
+      // Alternated, so every side sees the same machine load and none always follows the same other.
+      for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step();
     }
     const ms = (t: number) => `${t.toFixed(0).padStart(5)} ms`;
+    const totals = (list: Sample[]) => list.map((t) => t.total);
     const row = (label: string, ours: Sample[], theirs: Sample[]) => {
-      const [a, b] = [median(ours.map((t) => t.total)), median(theirs.map((t) => t.total))];
+      const [a, b] = [median(totals(ours)), median(totals(theirs))];
       const verdict = a / b <= AIM ? 'met' : 'MISSED';
       console.log(
-        `${label.padEnd(34)} app ${ms(a)}   bare <audio> ${ms(b)}   ratio ${(a / b).toFixed(2)}×` +
+        `${label.padEnd(40)} app ${ms(a)}   bare <audio> ${ms(b)}   ratio ${(a / b).toFixed(2)}×` +
           ` (aim at most ${AIM}×: ${verdict})`,
       );
       console.log(
-        `${''.padEnd(34)} of which tap → audio element: app ${ms(median(ours.map((t) => t.toElement)))},` +
+        `${''.padEnd(40)} of which tap → audio element: app ${ms(median(ours.map((t) => t.toElement)))},` +
           ` bare ${ms(median(theirs.map((t) => t.toElement)))}`,
       );
       console.log(
-        `${''.padEnd(34)} samples: app ${ours.map((t) => t.total.toFixed(0)).join(' ')}` +
-          ` | bare ${theirs.map((t) => t.total.toFixed(0)).join(' ')}`,
+        `${''.padEnd(40)} samples: app ${totals(ours)
+          .map((t) => t.toFixed(0))
+          .join(' ')}` +
+          ` | bare ${totals(theirs)
+            .map((t) => t.toFixed(0))
+            .join(' ')}`,
       );
+    };
+    const seconds = (label: string, values: number[], aimed: boolean) => {
+      const s = median(values) / 1000;
+      const verdict = aimed
+        ? `   (aim: within ${RADIO_AIM_S} s: ${s <= RADIO_AIM_S ? 'met' : 'MISSED'})`
+        : '';
+      console.log(`${label.padEnd(58)} ${s.toFixed(3)} s${verdict}`);
     };
     console.log(
       `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ ${AIM}×)`,
     );
-    row('song (row tap → position moves)', times.appSong, times.bareSong);
-    row('radio (card tap → position moves)', times.appRadio, times.bareRadio);
+    row('song, ads off (row tap → position moves)', times.appSong, times.bareSong);
+    row('song, ads on (row tap → position moves)', times.appSongAds, times.bareSong);
+    row('radio, ads off (card tap → position moves)', times.appRadio, times.bareRadio);
+    row('radio, ads on (ad close → position moves)', times.appRadioAds, times.bareRadio);
+    console.log(`\nseconds to sound on the loopback, medians:`);
+    seconds('radio screen, ads off (card tap → position moves)', totals(times.appRadio), true);
+    seconds('radio screen, ads on (close of the radio ad → position moves)', totals(times.appRadioAds), true);
+    seconds('bare <audio> on the stream (button tap → position moves)', totals(times.bareRadio), false);
+    seconds(`floor: raw socket, connect → ${START_BYTES / 1024} KB of the stream read`, times.floor, false);
+    console.log(`${''.padEnd(58)} samples: ${times.floor.map((t) => t.toFixed(1)).join(' ')} ms`);
+    console.log(
+      '\nads on: the app built with EXPO_PUBLIC_SIMULATED_ADS=fill (every ad loads), as the default',
+    );
+    console.log(
+      'web build is; ads off: built with fail (every ad load fails). The bare pages and the floor have none.',
+    );
+    console.log(`load average (1, 5, 15 min): before ${loadBefore}, after ${load()}`);
   } finally {
     await browser.close();
     await bare.close();
-    await site.close();
+    await sites.fail.close();
+    await sites.fill.close();
     await catalogue.close();
   }
 }
