@@ -9,6 +9,10 @@ const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
  * covered, such as the card that opened the closed screen. Left where it was, focus would stay on a control
  * of a screen that is no longer shown, and a screen reader would start reading from the top of the page.
  *
+ * A pushed screen takes focus only once the frame that shows it (and the one that shows its title) has been
+ * drawn: moving focus makes the browser lay the page out there and then, which would hold back that frame
+ * and the pictures its render asked for.
+ *
  * `keys` are the stack's route keys, bottom to top; `elements` holds the drawn screen of each.
  */
 export function useScreenFocus(
@@ -19,14 +23,14 @@ export function useScreenFocus(
   const before = useRef<{ keys: readonly string[]; top: string | undefined } | null>(null);
   // What had focus on each screen when a push covered it.
   const covered = useRef(new Map<string, Element>());
-  // Waits for a pushed screen's title; it stops when another screen comes on top.
-  const waiting = useRef<MutationObserver | null>(null);
+  // Moves focus onto a pushed screen and its title; stopped when another screen comes on top.
+  const waiting = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     const previous = before.current;
     before.current = { keys, top };
     if (!previous || previous.top === top || top === undefined) return;
-    waiting.current?.disconnect();
+    waiting.current?.();
     waiting.current = null;
     for (const key of covered.current.keys()) if (!keys.includes(key)) covered.current.delete(key);
     const screen = elements.current.get(top);
@@ -44,30 +48,53 @@ export function useScreenFocus(
     else focusItself(screen);
   });
 
-  useLayoutEffect(() => () => waiting.current?.disconnect(), []);
+  useLayoutEffect(() => () => waiting.current?.(), []);
 }
 
 /**
- * Focus on the screen's first heading once there is one, on the screen itself until then; returns what
- * waits for the heading, if anything does.
+ * After the next frame, focus on the screen's first heading once there is one, on the screen itself until
+ * then; returns what stops it. Focus that has meanwhile gone into the screen (a user who has moved on) stays
+ * where it is.
  */
-function focusTitleOf(screen: HTMLElement): MutationObserver | null {
+function focusTitleOf(screen: HTMLElement): () => void {
   const heading = () => screen.querySelector<HTMLElement>(HEADING);
-  const now = heading();
-  if (now) {
-    focusItself(now);
-    return null;
-  }
-  focusItself(screen);
-  const watcher = new MutationObserver(() => {
-    const found = heading();
-    if (!found) return;
-    watcher.disconnect();
-    // Only while nothing else took focus in the meantime: a user who has moved on keeps their place.
-    if (document.activeElement === screen) focusItself(found);
+  let watcher: MutationObserver | null = null;
+  let cancel = afterNextFrame(() => {
+    if (screen.contains(document.activeElement)) return;
+    const now = heading();
+    if (now) {
+      focusItself(now);
+      return;
+    }
+    focusItself(screen);
+    watcher = new MutationObserver(() => {
+      const found = heading();
+      if (!found) return;
+      watcher?.disconnect();
+      watcher = null;
+      cancel = afterNextFrame(() => {
+        if (document.activeElement === screen) focusItself(found);
+      });
+    });
+    watcher.observe(screen, { childList: true, subtree: true });
   });
-  watcher.observe(screen, { childList: true, subtree: true });
-  return watcher;
+  return () => {
+    cancel();
+    watcher?.disconnect();
+  };
+}
+
+/** Runs `run` in the task after the next frame has been drawn; returns what cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A timer set in a frame's callback runs once that frame has been drawn.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Focuses an element that is not a control, without making it one a tab stops at. */

@@ -1,30 +1,19 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { Icon } from './Icon';
+import {
+  frameLabelling,
+  LOADING,
+  type NetworkImageProps,
+  type NetworkImageStatus as Status,
+  NOT_LOADED,
+} from './NetworkImage.types';
 
 /** The app's accent orange, used for every loading indicator of a network picture. */
 const PLACEHOLDER_COLOR = colors.loading;
-
-type Status = 'loading' | 'loaded' | 'failed';
-
-const LOADING = 'तस्वीर आ रही है';
-const NOT_LOADED = 'तस्वीर नहीं खुली';
-
-type NetworkImageProps = {
-  uri: string;
-  /**
-   * What the picture shows, as a screen reader says it. Without one the picture is the inside of a control
-   * that says it all (a gallery's "वॉलपेपर 3").
-   */
-  label?: string;
-  /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
-  style?: StyleProp<ViewStyle>;
-  contentFit?: ImageContentFit;
-  testID?: string;
-};
 
 /**
  * A network picture kept in the disk cache. Until it arrives, an orange 40×40 progress indicator stands in
@@ -42,17 +31,7 @@ export function NetworkImage({
   const status: Status = state.uri === uri ? state.status : 'loading';
 
   return (
-    <View
-      style={[styles.frame, style]}
-      testID={testID}
-      {...(label === undefined
-        ? null
-        : {
-            role: 'img' as const,
-            accessibilityLabel: status === 'failed' ? `${label}: ${NOT_LOADED}` : label,
-            'aria-busy': status === 'loading',
-          })}
-    >
+    <View style={[styles.frame, style]} testID={testID} {...frameLabelling(label, status)}>
       {status !== 'failed' ? (
         <Image
           source={{ uri }}
