@@ -60,7 +60,7 @@ describe('Homewall', () => {
     await screen.findByText('All Wallpapaer');
   };
 
-  it('asks for its category and is blank below the app bar while it waits', async () => {
+  it('asks for its category once and is blank below the app bar while it waits', async () => {
     open(2);
     await catalogue.received(1);
     expect(catalogue.requests).toEqual(['/firstapp/wall/?type=1&value=2&page=2']);
@@ -69,6 +69,11 @@ describe('Homewall', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(screen.queryByTestId('gallery-banner-top')).toBeNull();
     expect(screen.queryByTestId('gallery-banner-bottom')).toBeNull();
+    // Asked for as the screen is first drawn, and not again once it has been.
+    await catalogue.answer(0, 200, walls(3));
+    await screen.findByText('All Wallpapaer');
+    expect(catalogue.requests).toHaveLength(1);
+    expect(lines).toEqual(['value2']);
   });
 
   it('starts loading its two banners and then its interstitial as it opens', async () => {
@@ -118,6 +123,17 @@ describe('Homewall', () => {
     // Thumbnails are always the small pictures, the first six twice.
     for (let i = 0; i < inStrip; i++) expect(pictureOf(`strip-picture-${i}`)).toBe(wall(i + 1).low_pic);
     for (let i = 0; i < count; i++) expect(pictureOf(`grid-picture-${i}`)).toBe(wall(i + 1).low_pic);
+  });
+
+  it('draws at once the rows the first screen shows, not all of them', async () => {
+    resize(400, 900);
+    await opened(24);
+    // Above the grid lie the banner box (H/12), the strip (H/4), two headings and three gaps: rows of 200
+    // fill the 900 from there down with three rows.
+    const rows = screen.queryAllByTestId(/^grid-row-/);
+    expect(rows.length).toBeGreaterThanOrEqual(3);
+    expect(rows.length).toBeLessThan(12);
+    expect(rows[0].props.testID).toBe('grid-row-0');
   });
 
   it('lays the top banner box, the strip and its thumbnails out by the screen height', async () => {

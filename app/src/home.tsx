@@ -1,5 +1,5 @@
 // The wallpaper gallery of one category.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -13,7 +13,8 @@ import {
 
 import { BannerBox, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
-import { useNewestFetch } from './lib/useNewestFetch';
+import { useStore } from './lib/store';
+import { type FetchState, NewestFetch } from './lib/useNewestFetch';
 import type { WallpaperList } from './listClass';
 import type { ScreenProps } from './shell/navigation';
 import { bannerBox, colors, fontSizes, radii, spacing } from './theme';
@@ -34,6 +35,13 @@ type Row = { start: number; end: number };
 
 const NO_WALLS: WallpaperList[] = [];
 
+// In a browser the UI layer works out each English heading's direction from the browser's locale data, whose
+// first use loads it: that is done while the page is idle (this screen's script is itself loaded then),
+// rather than inside the tap that opens the gallery.
+const whenIdle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+if (Platform.OS === 'web' && whenIdle && typeof Intl.Locale === 'function')
+  whenIdle(() => new Intl.Locale('en').maximize());
+
 /** The wallpapers of one category: a strip of the first six and a grid of them all, between two banners. */
 export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
   const { category } = route.params;
@@ -41,7 +49,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
   const { width, height } = useWindowDimensions();
   // A new provider and fetch each time the body is built: when the gallery opens and whenever its size
   // changes. The body is blank again until the newest one answers.
-  const body = useNewestFetch(() => _kavrinwall(category), [category, width, height]);
+  const body = useBodyFetch(category, width, height);
   const walls = body.status === 'done' ? body.value : NO_WALLS;
   const columns = columnsFor(width, height);
   const [listWidth, setListWidth] = useState<number | null>(null);
@@ -96,7 +104,9 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
             </FetchBody>
           }
           ListFooterComponent={body.status === 'done' ? _bottomOfPage(height) : null}
-          initialNumToRender={Math.ceil(height / cell) + 1}
+          // The first render draws only the rows the first screen shows: the banner box and the strip above
+          // the grid take a third of its height. The rest follow once it is drawn.
+          initialNumToRender={Math.max(1, Math.ceil((height * 2) / 3 / cell))}
           maxToRenderPerBatch={4}
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
@@ -104,6 +114,26 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
       )}
     />
   );
+}
+
+/**
+ * The newest fetch of the gallery's body. The first is asked for as the screen is first drawn rather than
+ * once it has been (the tap that opened it builds the whole screen first): the request is on its way while
+ * the screen is built. The later ones, after a size change, start once the new size has been drawn.
+ */
+function useBodyFetch(category: number, width: number, height: number): FetchState<WallpaperList[]> {
+  const [fetches] = useState(() => new NewestFetch<WallpaperList[]>());
+  const first = useRef<{ stop: () => void } | null>(null);
+  if (first.current === null) first.current = { stop: fetches.start(() => _kavrinwall(category)) };
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      return first.current?.stop;
+    }
+    return fetches.start(() => _kavrinwall(category));
+  }, [fetches, category, width, height]);
+  return useStore(fetches.state);
 }
 
 function _kavrinwall(category: number): Promise<WallpaperList[]> {
