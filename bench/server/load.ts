@@ -11,8 +11,11 @@
  * disk adds on a cold start is the disk's. While a load runs, the process's event loop is timed too (its
  * longest stall), which is what a running server's answers wait for during a reload.
  *
- *   npx tsx bench/server/load.ts [--rounds 3] [--sizes 1,10,100]
+ *   npx tsx bench/server/load.ts [--rounds 3] [--sizes 1,10,100] [--io-uring]
  *   taskset -c 0 npx tsx bench/server/load.ts   # on one core
+ *
+ * `--io-uring` runs the loads with UV_USE_IO_URING=1, as a server started with it in its environment would
+ * (Node leaves io_uring off unless asked): the file calls then need none of the thread pool's wake-ups.
  */
 import { execFile, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -129,11 +132,16 @@ async function measure(kind: 'loader' | 'baseline', dir: string): Promise<Measur
   };
 }
 
+/** With `--io-uring`, the children's file calls go through Linux's io_uring instead of libuv's threads. */
+let ioUring = false;
+
 function inChild(kind: 'loader' | 'baseline', dir: string): Promise<Measured> {
   return new Promise((resolve, reject) => {
+    const env = ioUring ? { ...process.env, UV_USE_IO_URING: '1' } : process.env;
     const child = fork(__filename, ['--child', kind, dir], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
+      env,
     });
     child.once('message', (m) => resolve(m as Measured));
     child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
@@ -157,9 +165,11 @@ async function main() {
       rounds: { type: 'string' },
       sizes: { type: 'string' },
       child: { type: 'string' },
+      'io-uring': { type: 'boolean' },
     },
     allowPositionals: true,
   });
+  ioUring = values['io-uring'] ?? false;
   const rounds = Number(values.rounds ?? 3);
   const sizes = (values.sizes ?? '1,10,100').split(',').map(Number);
   const sample = await ensureSampleContent(join(REPO, 'server', 'data', 'sample', 'content'));
@@ -169,7 +179,7 @@ async function main() {
 
   console.log(
     `content loading: ${rounds} interleaved rounds per size, each load in a fresh process, medians; ` +
-      `files from the page cache`,
+      `files from the page cache; file calls through ${ioUring ? 'io_uring (UV_USE_IO_URING=1)' : "libuv's thread pool"}`,
   );
   console.log(
     `CPUs: ${availableParallelism()} usable (affinity ${await affinity()}); ` +
