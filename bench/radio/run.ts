@@ -12,7 +12,7 @@
  * flagged past 80 %. Prints each aim beside its figure, the machine and
  * its load; always exits 0.
  *
- *   npx tsx bench/radio/run.ts [--start 250] [--max 8000] [--window 10]
+ *   npx tsx bench/radio/run.ts [--start 250] [--max 8000] [--window 10] [--only sample|icecast]
  */
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -62,14 +62,14 @@ function listen(url: URL): Listener {
 }
 
 /**
- * Opens `count` listeners, 25 at a time, and waits until every one has its answer's head (or is gone).
+ * Opens `count` listeners, 5 at a time, and waits until every one has its answer's head (or is gone).
  * Icecast 2.4 keeps a short queue of connections not yet accepted: in a larger burst, connections wait for
- * the kernel to send their SYN again, seconds later.
+ * the kernel to send their SYN again, a second or more later.
  */
 async function open(url: URL, count: number): Promise<Listener[]> {
   const all: Listener[] = [];
   while (all.length < count) {
-    const batch = Array.from({ length: Math.min(25, count - all.length) }, () => listen(url));
+    const batch = Array.from({ length: Math.min(5, count - all.length) }, () => listen(url));
     all.push(...batch);
     while (batch.some((l) => !l.started && !l.ended)) await sleep(20);
   }
@@ -187,6 +187,7 @@ async function main() {
       max: { type: 'string' },
       window: { type: 'string' },
       generators: { type: 'string' },
+      only: { type: 'string' },
     },
   });
   const start = Number(values.start ?? 250);
@@ -196,67 +197,71 @@ async function main() {
   console.log(`machine: ${availableParallelism()} CPUs, load ${load()} (1, 5, 15 min) at the start`);
   console.log(`a listener keeps up when it receives 95 % of 64 kbps over ${windowMs / 1000} s\n`);
 
-  // The sample radio, as `npm run server` runs it, with its listener limit lifted.
-  const dataDir = mkdtempSync(join(tmpdir(), 'radio-bench-'));
-  const port = await freePort();
-  const radioPort = await freePort();
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(REPO, 'server', 'src', 'cli.ts'),
-      ...['--port', String(port), '--radio-port', String(radioPort), '--host', '127.0.0.1'],
-      ...['--data', dataDir, '--max-listeners', String(max * 2)],
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const serverExited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  let sample = 0;
-  try {
-    for (;;) {
-      if (server.exitCode !== null) throw new Error('the catalogue server did not start');
-      const up = await fetch(`http://127.0.0.1:${port}/firstapp/song/`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) break;
-      await sleep(200);
-    }
-    sample = await measure(
-      generators,
-      'sample radio (catalogue server)',
-      new URL(`http://127.0.0.1:${radioPort}/;stream.nsv`),
-      start,
-      max,
-      windowMs,
+  let sample: number | undefined;
+  if (values.only !== 'icecast') {
+    // The sample radio, as `npm run server` runs it, with its listener limit lifted.
+    const dataDir = mkdtempSync(join(tmpdir(), 'radio-bench-'));
+    const port = await freePort();
+    const radioPort = await freePort();
+    const server = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(REPO, 'server', 'src', 'cli.ts'),
+        ...['--port', String(port), '--radio-port', String(radioPort), '--host', '127.0.0.1'],
+        ...['--data', dataDir, '--max-listeners', String(max * 2)],
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
     );
-  } finally {
-    server.kill('SIGTERM');
-    await serverExited;
-    rmSync(dataDir, { recursive: true, force: true });
+    const serverExited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+    try {
+      for (;;) {
+        if (server.exitCode !== null) throw new Error('the catalogue server did not start');
+        const up = await fetch(`http://127.0.0.1:${port}/firstapp/song/`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        await sleep(200);
+      }
+      sample = await measure(
+        generators,
+        'sample radio (catalogue server)',
+        new URL(`http://127.0.0.1:${radioPort}/;stream.nsv`),
+        start,
+        max,
+        windowMs,
+      );
+    } finally {
+      server.kill('SIGTERM');
+      await serverExited;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
 
-  const content = await ensureSampleContent(join(DEFAULT_DATA_DIR, 'sample', 'content'));
-  const manifest = JSON.parse(readFileSync(join(content, 'content.json'), 'utf8')) as {
-    songs: { audio: string }[];
-  };
-  const station = await startStation({
-    songs: manifest.songs.map((s) => join(content, s.audio)),
-    limits: { clients: max * 2 + 100, listeners: max * 2 },
-  });
-  let icecast = 0;
-  try {
-    icecast = await measure(
-      generators,
-      'Icecast (deploy/icecast/)',
-      new URL(station.streamUrl),
-      start,
-      max,
-      windowMs,
-    );
-  } finally {
-    await station.close();
+  let icecast: number | undefined;
+  if (values.only !== 'sample') {
+    const content = await ensureSampleContent(join(DEFAULT_DATA_DIR, 'sample', 'content'));
+    const manifest = JSON.parse(readFileSync(join(content, 'content.json'), 'utf8')) as {
+      songs: { audio: string }[];
+    };
+    const station = await startStation({
+      songs: manifest.songs.map((s) => join(content, s.audio)),
+      limits: { clients: max * 2 + 100, listeners: max * 2 },
+    });
+    try {
+      icecast = await measure(
+        generators,
+        'Icecast (deploy/icecast/)',
+        new URL(station.streamUrl),
+        start,
+        max,
+        windowMs,
+      );
+    } finally {
+      await station.close();
+    }
   }
 
   const shipped = readFileSync(join(REPO, 'deploy', 'icecast', 'icecast.xml'), 'utf8');
@@ -265,13 +270,17 @@ async function main() {
   const most = (n: number) =>
     n === 0 ? `fewer than ${start}` : `${n}${n * 2 > max ? ' or more (--max)' : ''}`;
   console.log('');
-  console.log(
-    `sample radio carried ${most(sample)} listeners; aim: its own limit, 200 (--max-listeners): ${verdict(sample, 200)}`,
-  );
-  console.log(
-    `Icecast carried ${most(icecast)} listeners; aim: the mount's limit in deploy/icecast/icecast.xml, ` +
-      `${mountLimit}: ${verdict(icecast, mountLimit)}`,
-  );
+  if (sample !== undefined) {
+    console.log(
+      `sample radio carried ${most(sample)} listeners; aim: its own limit, 200 (--max-listeners): ${verdict(sample, 200)}`,
+    );
+  }
+  if (icecast !== undefined) {
+    console.log(
+      `Icecast carried ${most(icecast)} listeners; aim: the mount's limit in deploy/icecast/icecast.xml, ` +
+        `${mountLimit}: ${verdict(icecast, mountLimit)}`,
+    );
+  }
   console.log(`load ${load()} (1, 5, 15 min) at the end`);
   for (const g of generators) g.stop();
 }
