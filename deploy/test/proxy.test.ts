@@ -255,6 +255,25 @@ describe('nginx in front of the catalogue server', () => {
     await settle();
     // the one straight request above, and the proxy's one
     assert.equal(upstream(READING).length, 3);
+
+    // An answer that has not changed is revalidated by its ETag once it expires: a 304 from the server.
+    const songsAsked = upstream('/firstapp/song/').length;
+    let revalidated: Answer;
+    for (;;) {
+      assert.ok(Date.now() < deadline, 'the song list expired from the cache');
+      revalidated = await fetchBytes(`${nginx.url}/firstapp/song/`);
+      if (revalidated.headers['x-cache-status'] !== 'HIT') break;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    assert.equal(revalidated.headers['x-cache-status'], 'REVALIDATED');
+    assert.equal(revalidated.body.toString(), songs);
+    await settle();
+    assert.deepEqual(
+      upstream('/firstapp/song/')
+        .slice(songsAsked)
+        .map((l) => l.split(' ')[2]),
+      ['304'],
+    );
   });
 
   it('passes the radio through live: each listener is a listener of the server, nothing is cached', async () => {
