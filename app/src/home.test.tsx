@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { captureLines, failOnConsoleError, type HeldAds, heldAds } from '../test/adHelpers';
 import { useCatalogueServer } from '../test/catalogueServer';
@@ -134,6 +134,17 @@ describe('Homewall', () => {
     expect(rows.length).toBeGreaterThanOrEqual(3);
     expect(rows.length).toBeLessThan(12);
     expect(rows[0].props.testID).toBe('grid-row-0');
+  });
+
+  it('draws rows beyond the first screen only once a first thumbnail has been drawn', async () => {
+    await opened(24);
+    const windowSize = () => screen.UNSAFE_getByType(FlatList).props.windowSize;
+    // The list's window: how many screens' worth of rows it keeps drawn.
+    expect(windowSize()).toBe(1);
+    fireEvent(screen.getByTestId('strip-picture-0-picture'), 'load', { nativeEvent: {} });
+    // In the task after the frame that showed it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(windowSize()).toBe(5);
   });
 
   it('lays the top banner box, the strip and its thumbnails out by the screen height', async () => {

@@ -1,5 +1,5 @@
 // The wallpaper gallery of one category.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -56,6 +56,11 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
   const cell = (listWidth ?? width) / columns;
   const rows = useMemo(() => rowsOf(walls.length, columns), [walls.length, columns]);
 
+  // Until a first thumbnail has been drawn, the list draws no rows beyond the first screen's: rows drawn
+  // while it is on its way would hold back the frame that shows it.
+  const [thumbnailShown, setThumbnailShown] = useState(false);
+  const settled = useCallback(() => afterNextFrame(() => setThumbnailShown(true)), []);
+
   const open = (position: number) => {
     navigation.push('Wall', { imageUrl: walls[position].high_pic });
     ads._showInterstitialAd();
@@ -100,7 +105,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
           contentContainerStyle={failed ? styles.grow : null}
           ListHeaderComponent={
             <FetchBody state={body} failure={{ text: 'Error occured', style: styles.error }}>
-              {(loaded) => _topRatedWall(loaded, height, open)}
+              {(loaded) => _topRatedWall(loaded, height, open, thumbnailShown ? undefined : settled)}
             </FetchBody>
           }
           ListFooterComponent={body.status === 'done' ? _bottomOfPage(height) : null}
@@ -108,7 +113,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
           // the grid take a third of its height. The rest follow once it is drawn.
           initialNumToRender={Math.max(1, Math.ceil((height * 2) / 3 / cell))}
           maxToRenderPerBatch={4}
-          windowSize={5}
+          windowSize={thumbnailShown ? 5 : 1}
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
@@ -136,12 +141,23 @@ function useBodyFetch(category: number, width: number, height: number): FetchSta
   return useStore(fetches.state);
 }
 
+/** Runs `run` in the task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  // A timer set in a frame's callback runs once that frame has been drawn.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function _kavrinwall(category: number): Promise<WallpaperList[]> {
   return new WallProvider().getWallList(category);
 }
 
 /** Everything above the grid: the top banner, the strip of the first wallpapers and both headings. */
-function _topRatedWall(walls: WallpaperList[], H: number, open: (position: number) => void) {
+function _topRatedWall(
+  walls: WallpaperList[],
+  H: number,
+  open: (position: number) => void,
+  onSettled?: () => void,
+) {
   const strip = walls.slice(0, STRIP_LENGTH);
   return (
     <View style={styles.column} testID="gallery-content">
@@ -168,6 +184,7 @@ function _topRatedWall(walls: WallpaperList[], H: number, open: (position: numbe
               <NetworkImage
                 uri={wall.low_pic}
                 style={styles.stripPicture}
+                onSettled={onSettled}
                 testID={`strip-picture-${position}`}
               />
             </Pressable>

@@ -31,6 +31,18 @@ describe('NetworkImage', () => {
     expect(screen.queryByTestId('sign-picture')).toBeNull();
   });
 
+  it.each([
+    ['loaded', 'load', { nativeEvent: {} }],
+    ['failed to load', 'error', { nativeEvent: { error: 'not found' } }],
+  ])('tells the screen once the picture has %s', async (_case, event, data) => {
+    const settled = jest.fn();
+    render(<NetworkImage uri="http://x/a.png" onSettled={settled} testID="sign" />);
+    expect(settled).not.toHaveBeenCalled();
+    fireEvent(picture(), event, data);
+    await settleIcon();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it('starts over for a new address', async () => {
     const { rerender } = render(<NetworkImage uri="http://x/missing.png" testID="sign" />);
     fireEvent(picture(), 'error', { nativeEvent: { error: 'not found' } });

@@ -24,6 +24,7 @@ export function NetworkImage({
   label,
   style,
   contentFit = 'cover',
+  onSettled,
   testID = 'network-image',
 }: NetworkImageProps) {
   // Tied to the address, so a new address starts loading again without an extra render.
@@ -44,8 +45,14 @@ export function NetworkImage({
           loading="eager"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setState({ uri, status: 'loaded' })}
-          onError={() => setState({ uri, status: 'failed' })}
+          onLoad={() => {
+            setState({ uri, status: 'loaded' });
+            onSettled?.();
+          }}
+          onError={() => {
+            setState({ uri, status: 'failed' });
+            onSettled?.();
+          }}
           testID={`${testID}-picture`}
         />
       ) : null}

@@ -11,6 +11,8 @@ export type NetworkImageProps = {
   /** The frame's size and shape (width, height, borderRadius…); the picture fills it. */
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
+  /** Called once the picture has loaded, or has failed to. */
+  onSettled?: () => void;
   testID?: string;
 };
 

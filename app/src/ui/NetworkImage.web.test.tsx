@@ -47,6 +47,15 @@ describe('NetworkImage in a browser', () => {
     expect(indicator()).not.toBeNull();
   });
 
+  it.each(['load', 'error'])('tells the screen once the picture has met its %s event', async (event) => {
+    const settled = jest.fn();
+    render(<NetworkImage uri="http://x/a.png" onSettled={settled} testID="sign" />);
+    expect(settled).not.toHaveBeenCalled();
+    fireEvent(image()!, event);
+    await settleIcon();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['loading', null, { 'aria-label': 'सिंह', 'aria-busy': true }],
     ['loaded', 'load', { 'aria-label': 'सिंह', 'aria-busy': false }],

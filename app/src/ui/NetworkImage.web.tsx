@@ -25,6 +25,7 @@ export function NetworkImage({
   label,
   style,
   contentFit = 'cover',
+  onSettled,
   testID = 'network-image',
 }: NetworkImageProps) {
   // Tied to the address, so a new address starts loading again without an extra render.
@@ -42,8 +43,14 @@ export function NetworkImage({
           // the element out of the reader's way.
           alt=""
           style={{ ...FILL, objectFit: contentFit }}
-          onLoad={() => setState({ uri, status: 'loaded' })}
-          onError={() => setState({ uri, status: 'failed' })}
+          onLoad={() => {
+            setState({ uri, status: 'loaded' });
+            onSettled?.();
+          }}
+          onError={() => {
+            setState({ uri, status: 'failed' });
+            onSettled?.();
+          }}
           data-testid={`${testID}-picture`}
         />
       ) : null}
