@@ -11,11 +11,13 @@
  * disk adds on a cold start is the disk's. While a load runs, the process's event loop is timed too (its
  * longest stall), which is what a running server's answers wait for during a reload.
  *
- *   npx tsx bench/server/load.ts [--rounds 3] [--sizes 1,10,100] [--io-uring]
+ *   npx tsx bench/server/load.ts [--rounds 3] [--sizes 1,10,100] [--thread-pool]
  *   taskset -c 0 npx tsx bench/server/load.ts   # on one core
  *
- * `--io-uring` runs the loads with UV_USE_IO_URING=1, as a server started with it in its environment would
- * (Node leaves io_uring off unless asked): the file calls then need none of the thread pool's wake-ups.
+ * The loads run with UV_USE_IO_URING=1, as `npm run server` starts the server: the file calls go through
+ * Linux's io_uring and need none of the thread pool's wake-ups, which on a busy many-core machine cost more
+ * than the reading. `--thread-pool` runs them through libuv's thread pool instead (Node's own default), for
+ * comparison.
  */
 import { execFile, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -132,12 +134,12 @@ async function measure(kind: 'loader' | 'baseline', dir: string): Promise<Measur
   };
 }
 
-/** With `--io-uring`, the children's file calls go through Linux's io_uring instead of libuv's threads. */
-let ioUring = false;
+/** Off with `--thread-pool`: the children's file calls then go through libuv's threads instead of io_uring. */
+let ioUring = true;
 
 function inChild(kind: 'loader' | 'baseline', dir: string): Promise<Measured> {
   return new Promise((resolve, reject) => {
-    const env = ioUring ? { ...process.env, UV_USE_IO_URING: '1' } : process.env;
+    const env = { ...process.env, UV_USE_IO_URING: ioUring ? '1' : '0' };
     const child = fork(__filename, ['--child', kind, dir], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
@@ -165,11 +167,11 @@ async function main() {
       rounds: { type: 'string' },
       sizes: { type: 'string' },
       child: { type: 'string' },
-      'io-uring': { type: 'boolean' },
+      'thread-pool': { type: 'boolean' },
     },
     allowPositionals: true,
   });
-  ioUring = values['io-uring'] ?? false;
+  ioUring = !(values['thread-pool'] ?? false);
   const rounds = Number(values.rounds ?? 3);
   const sizes = (values.sizes ?? '1,10,100').split(',').map(Number);
   const sample = await ensureSampleContent(join(REPO, 'server', 'data', 'sample', 'content'));
@@ -179,7 +181,7 @@ async function main() {
 
   console.log(
     `content loading: ${rounds} interleaved rounds per size, each load in a fresh process, medians; ` +
-      `files from the page cache; file calls through ${ioUring ? 'io_uring (UV_USE_IO_URING=1)' : "libuv's thread pool"}`,
+      `files from the page cache; file calls through ${ioUring ? 'io_uring (UV_USE_IO_URING=1, as npm run server starts)' : "libuv's thread pool (--thread-pool)"}`,
   );
   console.log(
     `CPUs: ${availableParallelism()} usable (affinity ${await affinity()}); ` +
