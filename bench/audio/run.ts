@@ -186,18 +186,17 @@ async function pastAppOpenAd(page: Page, ads: Ads): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/**
- * Taps `target`; if an interstitial comes up over the screen it opens (or before it, as the home screen's
- * radio ad does), closes it. Resolves with the click that is to be timed: the target's when no ad came, else
- * the ad's close, after which the screen (and its sound) is the user's.
- */
-async function tapPastAd(page: Page, ads: Ads, target: () => Promise<void>, opened: string) {
-  if (ads === 'fail') return target;
-  await target();
+/** With ads filling, closes the interstitial a tap has put up over the app (if one was loaded by then). */
+async function closeAdIfShown(page: Page, ads: Ads): Promise<void> {
+  if (ads === 'fail') return;
   const layer = page.getByTestId('simulated-ad-layer');
-  await Promise.race([layer.waitFor(), page.getByTestId(opened).waitFor()]);
-  if ((await layer.count()) === 0) return async () => {};
-  return () => page.getByLabel('Close ad').click();
+  const shown = await layer.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await page.getByLabel('Close ad').click();
+  await layer.waitFor({ state: 'detached' });
 }
 
 async function main() {
@@ -220,10 +219,9 @@ async function main() {
       async song(ads: Ads): Promise<Sample> {
         const page = await freshPage(browser, sites[ads].url);
         await pastAppOpenAd(page, ads);
-        const card = page.getByTestId('songs-card');
-        await (
-          await tapPastAd(page, ads, () => card.click(), `song-row-${SONG_ROW}`)
-        )();
+        await page.getByTestId('songs-card').click();
+        // With ads on, the home screen's song ad comes up over the list as it opens.
+        await closeAdIfShown(page, ads);
         const row = page.getByTestId(`song-row-${SONG_ROW}`);
         await row.waitFor();
         // Let the rows finish fading in, so the tap lands where a user's would.
@@ -259,7 +257,6 @@ async function main() {
 
     const times = {
       appSong: [] as Sample[],
-      appSongAds: [] as Sample[],
       bareSong: [] as Sample[],
       appRadio: [] as Sample[],
       appRadioAds: [] as Sample[],
@@ -269,16 +266,21 @@ async function main() {
     const steps: (() => Promise<void>)[] = [
       async () => void times.appSong.push(await app.song('fail')),
       async () => void times.bareSong.push(await barePage(songUrl)),
-      async () => void times.appSongAds.push(await app.song('fill')),
       async () => void times.appRadio.push(await app.radio('fail')),
       async () => void times.bareRadio.push(await barePage(catalogue.radioUrl)),
       async () => void times.floor.push(await rawStreamStart(catalogue.radioUrl)),
       async () => void times.appRadioAds.push(await app.radio('fill')),
     ];
     // One warm-up of each page, not counted: the first page of a browser pays for starting its processes.
-    await app.song('fail');
-    await app.song('fill');
-    await barePage(songUrl);
+    for (const [name, warmUp] of [
+      ['the song, ads off', () => app.song('fail')],
+      ['the radio, ads on', () => app.radio('fill')],
+      ['the bare page', () => barePage(songUrl)],
+    ] as const) {
+      await warmUp().catch((error: Error) => {
+        throw new Error(`${name}: ${error.message}`);
+      });
+    }
     for (let i = 0; i < samples; i++) {
       // Alternated, so every side sees the same machine load and none always follows the same other.
       for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step();
@@ -316,7 +318,6 @@ async function main() {
       `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ ${AIM}×)`,
     );
     row('song, ads off (row tap → position moves)', times.appSong, times.bareSong);
-    row('song, ads on (row tap → position moves)', times.appSongAds, times.bareSong);
     row('radio, ads off (card tap → position moves)', times.appRadio, times.bareRadio);
     row('radio, ads on (ad close → position moves)', times.appRadioAds, times.bareRadio);
     console.log(`\nseconds to sound on the loopback, medians:`);

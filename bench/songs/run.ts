@@ -12,7 +12,7 @@
  */
 import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -59,8 +59,9 @@ async function linkTree(from: string, to: string): Promise<void> {
 }
 
 /**
- * The sample content with its songs replaced by 1,000. Each has an icon file of its own (a hard link to a
- * sample icon), so the browser fetches every icon afresh as it would from a real catalogue.
+ * The sample content with its songs replaced by 1,000. Each has an icon and an audio file of its own (hard
+ * links to the sample's), so the browser fetches every icon afresh as from a real catalogue, and the
+ * catalogue, which takes each audio file for one song only, keeps them all.
  */
 async function bigContent(sample: string): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'songs-bench-'));
@@ -72,8 +73,10 @@ async function bigContent(sample: string): Promise<string> {
   for (let i = 0; i < BIG; i++) {
     const model = models[i % models.length];
     const icon = `bench/${i + 1}.jpg`;
+    const audio = `bench/${i + 1}${extname(model.audio)}`;
     await link(join(sample, model.icon), join(dir, icon));
-    songs.push({ name: `${model.name} ${i + 1}`, icon, audio: model.audio });
+    await link(join(sample, model.audio), join(dir, audio));
+    songs.push({ name: `${model.name} ${i + 1}`, icon, audio });
   }
   content.songs = songs;
   await writeFile(join(dir, 'content.json'), JSON.stringify(content));
@@ -188,15 +191,20 @@ async function rowsComeIn(browser: Browser, appUrl: string): Promise<string[]> {
     await page.getByTestId('songs-card').click();
     await page.getByTestId('song-row-0').waitFor();
     for (const to of [0, 20_000, 60_000, 3_000]) {
-      await page.evaluate((y) => {
-        document.querySelector('[data-testid="songs-body"]')!.scrollTop = y;
+      const at = await page.evaluate((y) => {
+        const scroll = document.querySelector('[data-testid="songs-body"]')!;
+        scroll.scrollTop = y;
+        return scroll.scrollTop;
       }, to);
+      if (at !== to) faults.push(`asked to scroll to ${to} px, the list went to ${at}`);
       try {
         await page.waitForFunction(
           () => {
+            // Inside the list's scroll, which starts below the app bar.
+            const top = document.querySelector('[data-testid="songs-body"]')!.getBoundingClientRect().top;
             const onScreen = [...document.querySelectorAll('[data-testid^="song-row-"]')].filter((row) => {
               const box = row.getBoundingClientRect();
-              return box.bottom > 60 && box.top < innerHeight;
+              return box.bottom > top && box.top < innerHeight;
             });
             return (
               onScreen.length > 0 &&
@@ -207,7 +215,21 @@ async function rowsComeIn(browser: Browser, appUrl: string): Promise<string[]> {
           { timeout: 10_000 },
         );
       } catch {
-        faults.push(`rows on screen at ${to} px did not all come in within 10 s`);
+        const states = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="song-row-"]')]
+            .filter((row) => {
+              const top = document.querySelector('[data-testid="songs-body"]')!.getBoundingClientRect().top;
+              const box = row.getBoundingClientRect();
+              return box.bottom > top && box.top < innerHeight;
+            })
+            .map(
+              (row) =>
+                `${row.getAttribute('data-testid')!.slice(9)}:${getComputedStyle(row.parentElement!).opacity}`,
+            ),
+        );
+        faults.push(
+          `rows on screen at ${to} px did not all come in within 10 s (row:opacity ${states.join(' ')})`,
+        );
       }
     }
   } finally {
