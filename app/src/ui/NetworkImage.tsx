@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -8,8 +7,8 @@ import {
   frameLabelling,
   LOADING,
   type NetworkImageProps,
-  type NetworkImageStatus as Status,
   NOT_LOADED,
+  usePictureStatus,
 } from './NetworkImage.types';
 
 /** The app's accent orange, used for every loading indicator of a network picture. */
@@ -27,9 +26,7 @@ export function NetworkImage({
   onSettled,
   testID = 'network-image',
 }: NetworkImageProps) {
-  // Tied to the address, so a new address starts loading again without an extra render.
-  const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
-  const status: Status = state.uri === uri ? state.status : 'loading';
+  const { status, onLoad, onError } = usePictureStatus(uri, onSettled);
 
   return (
     <View style={[styles.frame, style]} testID={testID} {...frameLabelling(label, status)}>
@@ -45,14 +42,8 @@ export function NetworkImage({
           loading="eager"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
-          onLoad={() => {
-            setState({ uri, status: 'loaded' });
-            onSettled?.();
-          }}
-          onError={() => {
-            setState({ uri, status: 'failed' });
-            onSettled?.();
-          }}
+          onLoad={onLoad}
+          onError={onError}
           testID={`${testID}-picture`}
         />
       ) : null}

@@ -1,4 +1,5 @@
 import type { ImageContentFit } from 'expo-image';
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type NetworkImageProps = {
@@ -31,4 +32,21 @@ export function frameLabelling(label: string | undefined, status: NetworkImageSt
         accessibilityLabel: status === 'failed' ? `${label}: ${NOT_LOADED}` : label,
         'aria-busy': status === 'loading',
       };
+}
+
+/**
+ * How the picture at `uri` is doing, and the handlers its image calls. The state is tied to the address, so a
+ * new address starts loading again without an extra render.
+ */
+export function usePictureStatus(uri: string, onSettled: (() => void) | undefined) {
+  const [state, setState] = useState<{ uri: string; status: NetworkImageStatus }>({ uri, status: 'loading' });
+  const settle = (status: NetworkImageStatus) => {
+    setState({ uri, status });
+    onSettled?.();
+  };
+  return {
+    status: state.uri === uri ? state.status : 'loading',
+    onLoad: () => settle('loaded'),
+    onError: () => settle('failed'),
+  };
 }

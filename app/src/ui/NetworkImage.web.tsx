@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -7,8 +7,8 @@ import {
   frameLabelling,
   LOADING,
   type NetworkImageProps,
-  type NetworkImageStatus as Status,
   NOT_LOADED,
+  usePictureStatus,
 } from './NetworkImage.types';
 
 /**
@@ -28,9 +28,7 @@ export function NetworkImage({
   onSettled,
   testID = 'network-image',
 }: NetworkImageProps) {
-  // Tied to the address, so a new address starts loading again without an extra render.
-  const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
-  const status: Status = state.uri === uri ? state.status : 'loading';
+  const { status, onLoad, onError } = usePictureStatus(uri, onSettled);
 
   return (
     <View style={[styles.frame, style]} testID={testID} {...frameLabelling(label, status)}>
@@ -43,14 +41,8 @@ export function NetworkImage({
           // the element out of the reader's way.
           alt=""
           style={{ ...FILL, objectFit: contentFit }}
-          onLoad={() => {
-            setState({ uri, status: 'loaded' });
-            onSettled?.();
-          }}
-          onError={() => {
-            setState({ uri, status: 'failed' });
-            onSettled?.();
-          }}
+          onLoad={onLoad}
+          onError={onError}
           data-testid={`${testID}-picture`}
         />
       ) : null}
