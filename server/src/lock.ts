@@ -13,7 +13,8 @@ export const LOCK_FILE = 'server.lock';
 /** Lock files this process holds: a second server in the same process is refused too. */
 const held = new Set<string>();
 
-function running(pid: number): boolean {
+/** Whether a process with this id is alive (one run by another user counts). */
+export function running(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
+import { running } from '../lock';
+
 /** A mistake of the publisher's: the command says what is wrong, changes nothing and exits 2. */
 export class PublishError extends Error {}
 
@@ -19,15 +21,6 @@ export type WriteHooks = {
   /** Runs once the new file is on disk under its temporary name, just before it is renamed into place. */
   beforeRename?: (temp: string, file: string) => void | Promise<void>;
 };
-
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 async function syncFolder(dir: string): Promise<void> {
   // the rename itself is only durable once the folder's own entry list is on disk
