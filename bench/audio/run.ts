@@ -8,7 +8,7 @@
  * radio port for the stream and reads the 32 KB a browser gathers before it starts the sound. The app is
  * run as built for these tests (every ad load fails) and with simulated ads filling, as the default web
  * build has them: with ads on, the home screen's radio interstitial and the song list's come up over the
- * screens while the sound starts under them.
+ * screens while the sound starts under them, so those are timed from the tap too, not from the ad's close.
  *
  * Run: npx tsx bench/audio/run.ts [samples per side, default 15: single song samples on either side scatter
  * over about 17–60 ms, and a few on either side come in near twice the rest]
@@ -103,10 +103,19 @@ async function tapToAdvance(page: Page, tap: () => Promise<void>): Promise<Sampl
   } finally {
     clearTimeout(timer);
   }
-  return page.evaluate(() => {
-    const w = window as unknown as { tapAt: number; createdAt: number; advancedAt: number };
-    return { total: w.advancedAt - w.tapAt, toElement: w.createdAt - w.tapAt };
+  const times = await page.evaluate(() => {
+    const w = window as unknown as {
+      tapAt: number | null;
+      createdAt: number | null;
+      advancedAt: number | null;
+    };
+    return { tapAt: w.tapAt, createdAt: w.createdAt, advancedAt: w.advancedAt };
   });
+  // A position that moved before the tap (its line can reach us after the tap) would time nothing.
+  if (times.tapAt === null || times.createdAt === null || times.advancedAt === null) {
+    throw new Error(`the sound did not start from the tap: ${JSON.stringify(times)}`);
+  }
+  return { total: times.advancedAt - times.tapAt, toElement: times.createdAt - times.tapAt };
 }
 
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare audio</title>
@@ -124,12 +133,14 @@ async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }>
   return { url: `${server.url}/`, close: server.close };
 }
 
-async function freshPage(browser: Browser, url: string): Promise<Page> {
+async function freshPage(browser: Browser, url: string, adsLoaded = 0) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(instrument, ADVANCED);
+  // Listened for before the page opens: the first loads can come before the first close.
+  const loaded = consoleLines(page, AD_LOADED, adsLoaded);
   await page.goto(url);
-  return page;
+  return { page, loaded };
 }
 
 /**
@@ -177,24 +188,45 @@ const load = () =>
 
 type Ads = 'fail' | 'fill';
 
-/** With ads filling, the app-open ad comes up first: closed as a user would, and the home screen let settle. */
-async function pastAppOpenAd(page: Page, ads: Ads): Promise<void> {
+/** Resolves once the page has written `line` on its console `count` times from this call on. */
+function consoleLines(page: Page, line: string, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = 0;
+    if (count === 0) return resolve();
+    const timer = setTimeout(
+      () => reject(new Error(`${seen} of ${count} console lines "${line}" within 30 s`)),
+      30_000,
+    );
+    page.on('console', (message) => {
+      if (message.text() !== line || ++seen !== count) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** The app's line for each ad that has loaded. */
+const AD_LOADED = 'ad was loaded';
+/** The home screen's four interstitial slots and its rewarded ad. */
+const HOME_ADS = 5;
+
+/**
+ * With ads filling, the app-open ad comes up first: closed as a user would, once the home screen's four
+ * interstitial slots and its rewarded ad have loaded, so every card tap has its ad ready.
+ */
+async function pastAppOpenAd(page: Page, ads: Ads, homeLoaded: Promise<void>): Promise<void> {
   if (ads === 'fail') return;
   await page.getByTestId('simulated-ad-layer').waitFor();
   await page.getByLabel('Close ad').click();
   await page.getByTestId('simulated-ad-layer').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
+  await homeLoaded;
 }
 
-/** With ads filling, closes the interstitial a tap has put up over the app (if one was loaded by then). */
-async function closeAdIfShown(page: Page, ads: Ads): Promise<void> {
+/** With ads filling, closes the interstitial a tap has put up over the app. */
+async function closeAd(page: Page, ads: Ads): Promise<void> {
   if (ads === 'fail') return;
   const layer = page.getByTestId('simulated-ad-layer');
-  const shown = await layer.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
+  await layer.waitFor();
   await page.getByLabel('Close ad').click();
   await layer.waitFor({ state: 'detached' });
 }
@@ -217,11 +249,14 @@ async function main() {
 
     const app = {
       async song(ads: Ads): Promise<Sample> {
-        const page = await freshPage(browser, sites[ads].url);
-        await pastAppOpenAd(page, ads);
+        const { page, loaded } = await freshPage(browser, sites[ads].url, ads === 'fill' ? HOME_ADS : 0);
+        await pastAppOpenAd(page, ads, loaded);
+        // The song list's own slot, and the home screen's song slot loading anew once its ad is shown.
+        const listLoaded = consoleLines(page, AD_LOADED, ads === 'fill' ? 2 : 0);
         await page.getByTestId('songs-card').click();
         // With ads on, the home screen's song ad comes up over the list as it opens.
-        await closeAdIfShown(page, ads);
+        await closeAd(page, ads);
+        await listLoaded;
         const row = page.getByTestId(`song-row-${SONG_ROW}`);
         await row.waitFor();
         // Let the rows finish fading in, so the tap lands where a user's would.
@@ -232,24 +267,19 @@ async function main() {
         return sample;
       },
       async radio(ads: Ads): Promise<Sample> {
-        const page = await freshPage(browser, sites[ads].url);
-        await pastAppOpenAd(page, ads);
+        const { page, loaded } = await freshPage(browser, sites[ads].url, ads === 'fill' ? HOME_ADS : 0);
+        await pastAppOpenAd(page, ads, loaded);
         const card = page.getByTestId('radio-card');
         await card.waitFor();
-        let sample: Sample;
-        if (ads === 'fail') sample = await tapToAdvance(page, () => card.click());
-        else {
-          // The home screen shows its radio ad first and pushes the radio screen once it is closed.
-          await card.click();
-          await page.getByTestId('simulated-ad-layer').waitFor();
-          sample = await tapToAdvance(page, () => page.getByLabel('Close ad').click());
-        }
+        // With ads on, the home screen shows its radio ad and pushes the radio screen under it in the same
+        // tap: the sound starts under the ad, so it is timed from the tap either way.
+        const sample = await tapToAdvance(page, () => card.click());
         await page.context().close();
         return sample;
       },
     };
     const barePage = async (url: string): Promise<Sample> => {
-      const page = await freshPage(browser, `${bare.url}?url=${encodeURIComponent(url)}`);
+      const { page } = await freshPage(browser, `${bare.url}?url=${encodeURIComponent(url)}`);
       const sample = await tapToAdvance(page, () => page.locator('#play').click());
       await page.context().close();
       return sample;
@@ -257,6 +287,7 @@ async function main() {
 
     const times = {
       appSong: [] as Sample[],
+      appSongAds: [] as Sample[],
       bareSong: [] as Sample[],
       appRadio: [] as Sample[],
       appRadioAds: [] as Sample[],
@@ -266,6 +297,7 @@ async function main() {
     const steps: (() => Promise<void>)[] = [
       async () => void times.appSong.push(await app.song('fail')),
       async () => void times.bareSong.push(await barePage(songUrl)),
+      async () => void times.appSongAds.push(await app.song('fill')),
       async () => void times.appRadio.push(await app.radio('fail')),
       async () => void times.bareRadio.push(await barePage(catalogue.radioUrl)),
       async () => void times.floor.push(await rawStreamStart(catalogue.radioUrl)),
@@ -274,6 +306,8 @@ async function main() {
     // One warm-up of each page, not counted: the first page of a browser pays for starting its processes.
     for (const [name, warmUp] of [
       ['the song, ads off', () => app.song('fail')],
+      ['the song, ads on', () => app.song('fill')],
+      ['the radio, ads off', () => app.radio('fail')],
       ['the radio, ads on', () => app.radio('fill')],
       ['the bare page', () => barePage(songUrl)],
     ] as const) {
@@ -318,11 +352,12 @@ async function main() {
       `tap to first advance, median of ${samples} samples per side, fresh context each (aim: ≤ ${AIM}×)`,
     );
     row('song, ads off (row tap → position moves)', times.appSong, times.bareSong);
+    row('song, ads on (row tap → position moves)', times.appSongAds, times.bareSong);
     row('radio, ads off (card tap → position moves)', times.appRadio, times.bareRadio);
-    row('radio, ads on (ad close → position moves)', times.appRadioAds, times.bareRadio);
+    row('radio, ads on (card tap → position moves)', times.appRadioAds, times.bareRadio);
     console.log(`\nseconds to sound on the loopback, medians:`);
     seconds('radio screen, ads off (card tap → position moves)', totals(times.appRadio), true);
-    seconds('radio screen, ads on (close of the radio ad → position moves)', totals(times.appRadioAds), true);
+    seconds('radio screen, ads on (card tap → position moves)', totals(times.appRadioAds), true);
     seconds('bare <audio> on the stream (button tap → position moves)', totals(times.bareRadio), false);
     seconds(`floor: raw socket, connect → ${START_BYTES / 1024} KB of the stream read`, times.floor, false);
     console.log(`${''.padEnd(58)} samples: ${times.floor.map((t) => t.toFixed(1)).join(' ')} ms`);
