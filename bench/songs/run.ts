@@ -200,10 +200,11 @@ async function rowsComeIn(browser: Browser, appUrl: string): Promise<string[]> {
       try {
         await page.waitForFunction(
           () => {
-            // Inside the list's scroll, which starts below the app bar.
+            // Inside the list's scroll, which starts below the app bar. A row's place is its cell's: the row
+            // slides in from below as it fades, so one not yet shown above the scroll reaches into it.
             const top = document.querySelector('[data-testid="songs-body"]')!.getBoundingClientRect().top;
             const onScreen = [...document.querySelectorAll('[data-testid^="song-row-"]')].filter((row) => {
-              const box = row.getBoundingClientRect();
+              const box = row.parentElement!.parentElement!.getBoundingClientRect();
               return box.bottom > top && box.top < innerHeight;
             });
             return (
@@ -219,7 +220,7 @@ async function rowsComeIn(browser: Browser, appUrl: string): Promise<string[]> {
           [...document.querySelectorAll('[data-testid^="song-row-"]')]
             .filter((row) => {
               const top = document.querySelector('[data-testid="songs-body"]')!.getBoundingClientRect().top;
-              const box = row.getBoundingClientRect();
+              const box = row.parentElement!.parentElement!.getBoundingClientRect();
               return box.bottom > top && box.top < innerHeight;
             })
             .map(
