@@ -13,6 +13,7 @@ import {
 
 import { BannerBox, useScreenAds } from './ads';
 import { WallProvider } from './apidata/apiCall';
+import { afterNextFrame } from './lib/afterNextFrame';
 import { useStore } from './lib/store';
 import { type FetchState, NewestFetch } from './lib/useNewestFetch';
 import type { WallpaperList } from './listClass';
@@ -59,7 +60,7 @@ export function Homewall({ route, navigation }: ScreenProps<'Homewall'>) {
   // Until a first thumbnail has been drawn, the list draws no rows beyond the first screen's: rows drawn
   // while it is on its way would hold back the frame that shows it.
   const [thumbnailShown, setThumbnailShown] = useState(false);
-  const settled = useCallback(() => afterNextFrame(() => setThumbnailShown(true)), []);
+  const settled = useCallback(() => void afterNextFrame(() => setThumbnailShown(true)), []);
 
   const open = (position: number) => {
     navigation.push('Wall', { imageUrl: walls[position].high_pic });
@@ -139,12 +140,6 @@ function useBodyFetch(category: number, width: number, height: number): FetchSta
     return fetches.start(() => _kavrinwall(category));
   }, [fetches, category, width, height]);
   return useStore(fetches.state);
-}
-
-/** Runs `run` in the task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): void {
-  // A timer set in a frame's callback runs once that frame has been drawn.
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 function _kavrinwall(category: number): Promise<WallpaperList[]> {

@@ -1,5 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 
+import { afterNextFrame } from '../lib/afterNextFrame';
+
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
 /**
@@ -81,19 +83,6 @@ function focusTitleOf(screen: HTMLElement): () => void {
   return () => {
     cancel();
     watcher?.disconnect();
-  };
-}
-
-/** Runs `run` in the task after the next frame has been drawn; returns what cancels it. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A timer set in a frame's callback runs once that frame has been drawn.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
   };
 }
 

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterNextFrame } from '../lib/afterNextFrame';
 import { colors } from '../theme';
 
 type LaterScreens = typeof import('./laterScreens');
@@ -61,7 +62,7 @@ export function preloadLaterScreens(): void {
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
       : setTimeout(start, 0);
-  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  const afterNextPaint = () => void afterNextFrame(whenIdle);
   if (document.readyState === 'complete') afterNextPaint();
   else window.addEventListener('load', afterNextPaint, { once: true });
 }
