@@ -192,18 +192,27 @@ async function generateOnce(
   try {
     await make(fresh);
     await writeFile(join(fresh, LIST), JSON.stringify(await listFiles(fresh), null, 1));
-    // another process may have made it meanwhile: its copy is identical, and may be in use already
-    if ((await damage(target)) === undefined) {
-      await rm(fresh, { recursive: true, force: true });
-      return target;
+    // Renaming onto a folder that exists fails, so a copy another process has put in place meanwhile (which
+    // may be in use already) is never moved away: only one found damaged is set aside, then this one goes in.
+    for (;;) {
+      try {
+        await rename(fresh, target);
+        break;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+      }
+      if ((await damage(target)) === undefined) {
+        await rm(fresh, { recursive: true, force: true });
+        return target;
+      }
+      // what is in place is half a folder (from before lists were kept, or cut short): set aside
+      const old = scratch();
+      await rename(target, old).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+      await rm(old, { recursive: true, force: true });
     }
-    // what is in place is set aside first (it may be half a folder from before lists were kept)
-    const old = scratch();
-    await rename(target, old).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-    await rm(old, { recursive: true, force: true });
-    await rename(fresh, target);
   } catch (error) {
     await rm(fresh, { recursive: true, force: true });
     // another process finished first: its copy is identical
