@@ -1,4 +1,3 @@
-import { BaseNavigationContainer, NavigationContainer } from '@react-navigation/native';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -11,21 +10,12 @@ import {
 import { AdLayer, startAds } from './ads';
 import { HomePageNew } from './newhomeui';
 import type { RootStackParamList } from './shell/navigation';
-import { appTheme } from './shell/navigationTheme';
 import { preparePage } from './shell/page';
 import { laterScreen, preloadLaterScreens } from './shell/screenSet';
-import { createStack } from './shell/stack';
+import { createStack, StackContainer } from './shell/stack';
 import { PAGE_LANGUAGE } from './theme';
 
 const Stack = createStack<RootStackParamList>();
-
-/**
- * What holds the navigation state. On the phone it is the library's full container, which hands Android's
- * back button to the stack. In a browser it is the core container alone: the full one would add deep
- * linking to the address bar (the app has no links) and put the top route's name in the page's title (the
- * page keeps the app's name), and its linking modules would add about 30 KB to the start script.
- */
-const RootContainer = Platform.OS === 'web' ? BaseNavigationContainer : NavigationContainer;
 
 const HomePageAudio = laterScreen('HomePageAudio');
 const MyHomePage = laterScreen('MyHomePage');
@@ -62,7 +52,7 @@ export function App() {
   return (
     <SafeAreaRoot>
       <View style={styles.root}>
-        <RootContainer theme={appTheme}>
+        <StackContainer>
           <Stack.Navigator initialRouteName="HomePageNew" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HomePageNew" component={HomePageNew} />
             <Stack.Screen name="RashiFalL" component={RashiFalL} />
@@ -72,7 +62,7 @@ export function App() {
             <Stack.Screen name="Homewall" component={Homewall} />
             <Stack.Screen name="Wall" component={Wall} />
           </Stack.Navigator>
-        </RootContainer>
+        </StackContainer>
         <AdLayer />
       </View>
     </SafeAreaRoot>

@@ -1,6 +1,4 @@
 // The home screen: greeting, zodiac strip, the radio, songs and wallpaper cards, and its ad set.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useDeferredValue, useState } from 'react';
 import {
   type ImageSourcePropType,
@@ -15,7 +13,7 @@ import {
 import { openPrivacyOptions, useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
 import { settings } from './settings';
-import type { RootStackParamList } from './shell/navigation';
+import { useStackNavigation } from './shell/stack';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { Picture } from './ui/Picture';
 import { dimmedWhilePressed, RIPPLE } from './ui/pressFeedback';
@@ -64,8 +62,6 @@ export const ASSETS = {
   mahadev: require('../assets/mahadev.jpg') as ImageSourcePropType,
 };
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'HomePageNew'>;
-
 const PROMO_TEXT = 'वॉलपेपर - डाउनलोड ,सेट,शेयर';
 
 /** A wallpaper card is 13 wide for 15 high. */
@@ -97,7 +93,7 @@ const SECTIONS_IN_FIRST_RENDER = Platform.OS !== 'web';
 const EMPTY_NATIVE_AREA_HEIGHT = 55;
 
 export function HomePageNew() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useStackNavigation();
   const { height: H, width: W } = useWindowDimensions();
   const sizes = homeSizes(H, W);
   const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));

@@ -32,6 +32,8 @@ export const colors = {
   page: '#EEEEEE',
   pageLight: '#FAFAFA',
   pageMuted: '#F5F5F5',
+  /** Behind every screen of the stack, wherever a screen leaves its area undrawn. */
+  screenBackground: '#F2F2F2',
   /** The full-screen viewer's backdrop. */
   black: '#000000',
   /** The app's primary colour. */

@@ -1,95 +1,192 @@
 /**
- * The screen stack of the web build. It keeps react-navigation's stack router, so `push`, `goBack`, the
- * params and the navigation events are the phone's, and draws the stack the way the native stack's own web
- * view does when no screen shows a header: every screen of the stack stays mounted, filling the page, and
- * only the top one is displayed.
+ * The screen stack of the web build, a navigator of its own: the screens use `push`, `goBack` and their
+ * route's params and key, nothing more, and the navigation library's core, routers and native parts would
+ * be a seventh of the start script, all to be compiled before the first screen is drawn.
  *
- * That web view draws each screen through the library's header and screen elements, which bring in the
- * animation library, list views, a search field and a colour library: about a quarter of the web build's
- * start script, none of it drawn here, since every screen of this app draws its own bar.
+ * It draws the stack the way the native stack's own web view does when no screen shows a header: every
+ * screen of the stack stays mounted, filling the page, and only the top one is displayed. A push opens a new
+ * instance of the screen each time, as the native stack's does; `goBack` closes the screen it was handed to.
  *
  * The browser's back button is the phone's back: each pushed screen has one entry in the browser's history
- * (browserHistory.ts), and focus follows the screens as a screen reader user expects (screenFocus.ts).
+ * (browserHistory.web.ts), and focus follows the screens as a screen reader user expects (screenFocus.web.ts).
  */
 import {
-  createNavigatorFactory,
-  StackActions,
-  StackRouter,
-  useNavigationBuilder,
-  useTheme,
-} from '@react-navigation/native';
-import type { createNativeStackNavigator, NativeStackNavigatorProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useRef } from 'react';
+  Children,
+  type ComponentType,
+  createContext,
+  isValidElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createStore, type Store, useStore } from '../lib/store';
+import { colors } from '../theme';
 import { useBrowserHistory } from './browserHistory.web';
+import type { RootStackParamList, StackNavigation, StackRoute } from './navigation';
 import { useScreenFocus } from './screenFocus.web';
 
-function WebStackNavigator(props: NativeStackNavigatorProps) {
-  // The router, the screens and their options, listeners and layouts, as the native stack takes them.
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(StackRouter, props);
-  const { colors } = useTheme();
-  const pop = useCallback(
-    (count: number) => navigation.dispatch({ ...StackActions.pop(count), target: state.key }),
-    [navigation, state.key],
-  );
-  useBrowserHistory(state.index, pop);
-  const elements = useRef(new Map<string, HTMLElement>());
+type AnyList = Record<string, object | undefined>;
+
+/** One screen instance: its route, and the navigation object it gets for its whole life. */
+type Entry = { route: StackRoute<AnyList, string>; navigation: StackNavigation<AnyList> };
+
+type ScreenComponent = ComponentType<Pick<Entry, 'route' | 'navigation'>>;
+
+// Keys are the page's own: unique for its life, so a screen pushed again is a new instance.
+let routeCount = 0;
+
+/** The stack's screens, bottom to top, and what changes them. */
+function createStackStore(initialRouteName: string) {
+  const entries: Store<readonly Entry[]> = createStore<readonly Entry[]>([]);
+  const entryFor = (name: string, params: object | undefined): Entry => {
+    const key = `${name}-${++routeCount}`;
+    const navigation: StackNavigation<AnyList> = {
+      push: (next: string, nextParams?: object) => entries.set((now) => [...now, entryFor(next, nextParams)]),
+      goBack: () =>
+        entries.set((now) => {
+          const at = now.findIndex((entry) => entry.route.key === key);
+          // The first screen stays, and a screen already closed has nothing left to close.
+          return at > 0 ? [...now.slice(0, at), ...now.slice(at + 1)] : now;
+        }),
+    };
+    return { route: { key, name, params }, navigation };
+  };
+  entries.set([entryFor(initialRouteName, undefined)]);
+  /** Closes the top `count` screens, never the first. */
+  const pop = (count: number) => entries.set((now) => now.slice(0, Math.max(1, now.length - count)));
+  return { entries, pop };
+}
+
+const ScreenContext = createContext<Entry | null>(null);
+
+/** The navigation of the screen it is called in (which must be one of the stack's). */
+export function useStackNavigation<List extends object = RootStackParamList>(): StackNavigation<List> {
+  const entry = useContext(ScreenContext);
+  if (!entry) throw new Error('useStackNavigation is called outside the screens of the stack');
+  return entry.navigation as unknown as StackNavigation<List>;
+}
+
+type NavigatorProps<List> = {
+  initialRouteName: keyof List & string;
+  /** The native stack's header option on the phone: this stack draws no header. */
+  screenOptions?: { headerShown?: false };
+  /** The stack's screens, each a `Screen`. */
+  children: ReactNode;
+};
+
+type ScreenDeclaration<List, Name extends keyof List> = {
+  name: Name;
+  component: ComponentType<{ route: StackRoute<List, Name>; navigation: StackNavigation<List> }>;
+};
+
+/** Names a screen the stack can open; it draws nothing itself. */
+const Screen: (declaration: ScreenDeclaration<AnyList, string>) => null = () => null;
+
+function screensOf(children: ReactNode): Map<string, ScreenComponent> {
+  const screens = new Map<string, ScreenComponent>();
+  Children.forEach(children, (child) => {
+    if (isValidElement<ScreenDeclaration<AnyList, string>>(child) && child.type === Screen)
+      screens.set(child.props.name, child.props.component as ScreenComponent);
+  });
+  return screens;
+}
+
+function Navigator({ initialRouteName, children }: NavigatorProps<AnyList>) {
+  const [stack] = useState(() => createStackStore(initialRouteName));
+  const entries = useStore(stack.entries);
+  const screens = screensOf(children);
+  useBrowserHistory(entries.length - 1, stack.pop);
+  // Each screen's element on the page, as the screens draw them.
+  const [elements] = useState(() => ({ current: new Map<string, HTMLElement>() }));
   useScreenFocus(
-    state.routes.map((route) => route.key),
+    entries.map((entry) => entry.route.key),
     elements,
   );
-  return (
-    <NavigationContent>
-      {state.routes.map((route, index) => (
-        <StackScreen
-          key={route.key}
-          element={(element) => {
-            if (element) elements.current.set(route.key, element);
-            else elements.current.delete(route.key);
-          }}
-          focused={index === state.index}
-          background={colors.background}
-          content={descriptors[route.key]!.render()}
-        />
-      ))}
-    </NavigationContent>
-  );
+  return entries.map((entry, index) => {
+    const component = screens.get(entry.route.name);
+    if (!component) throw new Error(`No screen named ${entry.route.name} is on the stack`);
+    return (
+      <StackScreen
+        key={entry.route.key}
+        entry={entry}
+        component={component}
+        focused={index === entries.length - 1}
+        elements={elements.current}
+      />
+    );
+  });
 }
 
 /**
  * One screen of the stack; those under the top one stay mounted, out of sight and out of the a11y tree. The
  * one shown is the page's main part: the ad layer and nothing else lies outside it.
  */
-function StackScreen({
-  element,
+const StackScreen = memo(function StackScreen({
+  entry,
+  component,
   focused,
-  background,
-  content,
+  elements,
 }: {
-  element: (element: HTMLElement | null) => void;
+  entry: Entry;
+  component: ScreenComponent;
   focused: boolean;
-  background: string;
-  content: ReactNode;
+  elements: Map<string, HTMLElement>;
 }) {
+  const { key } = entry.route;
+  const drawn = useCallback(
+    (element: HTMLElement | null) => {
+      if (element) elements.set(key, element);
+      else elements.delete(key);
+    },
+    [elements, key],
+  );
   return (
     <View
-      ref={element as unknown as (view: View | null) => void}
+      ref={drawn as unknown as (view: View | null) => void}
       role="main"
       aria-hidden={!focused}
-      style={[StyleSheet.absoluteFill, { backgroundColor: background }, focused ? null : styles.hidden]}
+      style={[StyleSheet.absoluteFill, styles.screen, focused ? null : styles.hidden]}
     >
-      {content}
+      <ScreenContent entry={entry} component={component} />
     </View>
   );
-}
+});
+
+// Apart from its frame, so that a screen is not drawn again when it is covered or uncovered.
+const ScreenContent = memo(function ScreenContent({
+  entry,
+  component: Component,
+}: {
+  entry: Entry;
+  component: ScreenComponent;
+}) {
+  return (
+    <ScreenContext.Provider value={entry}>
+      <Component route={entry.route} navigation={entry.navigation} />
+    </ScreenContext.Provider>
+  );
+});
 
 const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.screenBackground },
   hidden: { display: 'none' },
 });
 
-/**
- * Made with the same arguments as the native stack, which the phone runs; screen options about headers,
- * transitions and presentation have nothing to act on here.
- */
-export const createStack = createNavigatorFactory(WebStackNavigator) as typeof createNativeStackNavigator;
+/** The stack of `List`'s screens: a `Navigator` holding one `Screen` for each, as the phone's stack takes them. */
+export function createStack<List extends object>() {
+  return {
+    Navigator: Navigator as unknown as (props: NavigatorProps<List>) => ReactNode,
+    Screen: Screen as unknown as <Name extends keyof List>(
+      declaration: ScreenDeclaration<List, Name>,
+    ) => null,
+  };
+}
+
+/** The web stack keeps its own state: nothing to hold around it. */
+export function StackContainer({ children }: { children: ReactNode }) {
+  return children;
+}
