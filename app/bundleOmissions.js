@@ -32,6 +32,18 @@ const OMISSIONS = [
     request: /^color$/,
     androidOnly: true,
   },
+  // The navigation library's deep linking: states to and from paths and URLs, and the hook behind its links
+  // and buttons (about 36 KB of the Hermes bundle). The app has no links, and its stack is held by the core
+  // container, which never asks for them; but the libraries' indexes re-export them, and tree shaking keeps a
+  // module that imports react-native (useLinkProps, which takes getPathFromState with it) even when nothing
+  // uses it.
+  {
+    what: "the navigation library's deep linking",
+    importer: /\/node_modules\/@react-navigation\/(core|native)\/lib\/module$/,
+    request:
+      /^\.\/(getStateFromPath|getPathFromState|getActionFromState|validatePathConfig|useLinkProps)\.js$/,
+    androidOnly: true,
+  },
   // react-native-blob-util's index puts its JSON stream (the oboe parser) and its Blob, XMLHttpRequest and
   // fetch polyfills on its default export; the app uses its `config().fetch` and `fs` alone, whose own
   // imports (the Blob its responses use) stay.

@@ -15,6 +15,8 @@ const LEFT_OUT: [file: string, request: string, alsoOnWeb: boolean][] = [
   ['@react-navigation/elements/lib/module/Header/HeaderBackButton.js', '../assets/back-icon.png', false],
   ['@react-navigation/elements/lib/module/Header/HeaderSearchBar.js', '../assets/clear-icon.png', false],
   ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', false],
+  ['@react-navigation/core/lib/module/index.js', './getStateFromPath.js', false],
+  ['@react-navigation/native/lib/module/index.js', './useLinkProps.js', false],
   ['react-native-blob-util/index.js', './json-stream', false],
   ['react-native-blob-util/index.js', './polyfill', false],
 ];
@@ -45,6 +47,8 @@ describe("library code left out of the phone's bundle", () => {
     // The same names, asked for from anywhere else.
     ['react-native-blob-util/fetch.js', './fs'],
     ['@react-navigation/native-stack/lib/module/views/NativeStackView.native.js', 'react-native-screens'],
+    // The core container itself, beside the linking modules it does not use.
+    ['@react-navigation/core/lib/module/index.js', './BaseNavigationContainer.js'],
   ])('keeps %s importing %s', (file, request) => {
     expect(isOmitted(dirname(pathOf(file)), request, 'android')).toBe(false);
   });

@@ -102,6 +102,8 @@ const NOT_FOR_ANDROID: [string, string][] = [
   ["react-native-blob-util's polyfills", 'isRNFBPolyfill'],
   ["react-native-blob-util's JSON stream (oboe)", 'Cannot write after close'],
   ["the ads library's TCF string decoder (@iabtcf/core)", 'Invalidly encoded Base64URL string'],
+  ["the navigation library's deep linking (paths)", 'Found conflicting screens with the same pattern'],
+  ["the navigation library's deep linking (URLs)", 'An error occurred when trying to handle the link'],
 ];
 
 function webOrTestOnlyIn(bundle: string): string[] {

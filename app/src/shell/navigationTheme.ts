@@ -1,17 +1,14 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
-import { colors, PRIMARY_COLOR, WEB_FONT_FAMILY } from '../theme';
+import { colors, PRIMARY_COLOR } from '../theme';
 
-const fontFamily = Platform.select({
-  // On Android an unknown family would be a silent fallback anyway, so the system font is named directly.
-  web: WEB_FONT_FAMILY,
-  default: 'sans-serif',
-});
+// The phone's stack alone draws with this theme. An unknown family would be a silent fallback there anyway, so
+// the system font is named directly.
+const fontFamily = 'sans-serif';
 
 /**
- * The navigation library's theme, which the phone's stack draws with: its default, in the app's primary
- * colour and font, behind the screens the colour the web stack draws too.
+ * The navigation library's theme: its default, in the app's primary colour and font, and behind the screens
+ * the colour the web stack draws too.
  */
 export const appTheme: Theme = {
   ...DefaultTheme,

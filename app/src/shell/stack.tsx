@@ -2,10 +2,10 @@
  * The screen stack on the phone: react-navigation's native stack, with the platform's own transitions, in
  * the library's core container.
  *
- * The library's full container would add deep linking (about 21 KB of the bundle: path parsing, URL
- * matching, the Linking listener) to an app that has no links; what else it does that the phone needs is
- * done here: Android's back button closes the top screen, the text direction is the system's, and the
- * linking context says there are no links.
+ * The library's full container would add deep linking (its URL listener and the path parsing behind it:
+ * about 45 KB of the Hermes bundle, with what bundleOmissions.js leaves out) to an app that has no links;
+ * what else it does that the phone needs is done here: Android's back button closes the top screen, the
+ * text direction is the system's, and the linking context says there are no links.
  */
 import {
   BaseNavigationContainer,
