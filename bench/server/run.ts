@@ -3,28 +3,48 @@
  *
  * The server is started the way `npm run server` starts it, request log on (its output is read and counted
  * here, as a terminal or a log collector would). Two answers: the wallpaper JSON, and a JPEG of about
- * 100 KB from /media/. Each baseline is a bare node:http server in its own process answering with the very
- * bytes and headers the catalogue sent, from memory. Runs take turns, round by round, which of the two goes
- * first alternating, so a busy machine weighs on both alike; the figures are medians of 11 rounds, with the
- * spread of the per-round ratios beside them, so a run shows how far to trust it. Prints aims beside
- * figures; always exits 0.
+ * 100 KB from /media/. Each baseline is a bare node:http server in its own process, under the same runtime
+ * settings, answering with the very bytes and headers the catalogue sent, from memory, after the checks any
+ * server of these answers has to make (the path, If-None-Match); see servers.ts.
+ *
+ * How the figures are kept from wandering (all measured on a shared 15-CPU virtual machine):
+ * - One server's throughput on its own CPU drifts by a third over tens of seconds, with the CPU wholly its
+ *   own (the host's other guests, the caches), and slowly: neighbouring seconds read alike. So the rounds
+ *   are short (1 s) and many, the two servers take turns (ABBA: the second of a pair goes first in the
+ *   next), and each ratio is of two neighbouring rounds; 3 s rounds let the drift between them into the
+ *   ratio.
+ * - A round in which the measured server did not have its CPU (another process of the machine ran there,
+ *   or the host took it: its CPU time fell short of the round's length) measures the machine, not the
+ *   server: the pair is measured again, up to three times, and the pairs kept so are counted.
+ * - Each case has a warm-up per server (JIT, the connections' buffers), and its own check that wrk is not
+ *   the limit: with twice the threads, the bare server must not gain more than 10%, or the case gets them.
+ *   The JPEG at 200 connections wandered most for want of this: 4 threads reading 117 KB answers in 8 KB
+ *   reads fell behind, and the servers' work per answer grew with how far behind (writes left waiting
+ *   for the socket to drain), by how busy the machine's other CPUs were at the time.
+ * Prints aims beside figures; always exits 0.
  *
  * When taskset is there, both servers share one CPU and wrk gets the others (see `pinning`); the server not
  * being measured is held stopped meanwhile (see `alone`).
  *
- *   npx tsx bench/server/run.ts [--seconds 3] [--rounds 11] [--threads 4] [--only json|media] [--no-pin]
+ *   npx tsx bench/server/run.ts [--seconds 1] [--rounds 31] [--threads 4] [--only json|media] [--no-pin]
  */
 import { execFileSync, fork } from 'node:child_process';
 import { request } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { median } from '../stats';
-import { alone, load, pinning, spread, startShipped, type Wrk, wrk } from './harness';
+import { alone, groupCpu, load, pinning, processCpu, spread, startShipped, type Wrk, wrk } from './harness';
 
 const WALL = '/firstapp/wall/?type=1&value=1&page=2';
 const CONNECTIONS = [50, 200];
 const AIMS: Record<string, number> = { json: 0.9, media: 0.8 };
+// the share of its CPU below which a round is taken to have been shared with something else
+const OWN_CPU = 0.9;
+const TRIES = 3;
+
+type Round = Wrk & { share: number };
 
 function head(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -53,9 +73,11 @@ async function main() {
     },
   });
   const pinned = pinning(!values['no-pin']);
-  const seconds = Number(values.seconds ?? 3);
-  const rounds = Number(values.rounds ?? 11);
+  const seconds = Number(values.seconds ?? 1);
+  const rounds = Number(values.rounds ?? 31);
   const threads = Number(values.threads ?? 4);
+  // a thread per CPU wrk may use at most, and no more threads than connections
+  const wrkCpus = pinned ? pinned.wrk.split(',').length : availableParallelism();
 
   // Ctrl-C: through process.exit, so that neither server is left running (or stopped) behind
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
@@ -71,7 +93,12 @@ async function main() {
   const mediaPath = new URL(picture.url).pathname;
   const jsonBytes = (await head(`${base}${WALL}`)) || 0;
 
-  const child = fork(join(__dirname, 'servers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  // the runtime npm run server gives the catalogue (its package.json turns on libuv's io_uring)
+  const child = fork(join(__dirname, 'servers.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+    env: { ...process.env, UV_USE_IO_URING: process.env.UV_USE_IO_URING ?? '1' },
+  });
   process.on('exit', () => {
     // it may be held stopped (see `alone`)
     child.kill('SIGKILL');
@@ -96,7 +123,7 @@ async function main() {
     { name: 'media', what: `JPEG ${mediaPath} (${picture.size} bytes)`, path: mediaPath },
   ];
   console.log(
-    `wrk ${threads} threads, ${rounds} interleaved rounds × ${seconds} s per figure (which goes first alternates), medians`,
+    `wrk from ${threads} threads (more where they raise the bare server's figure), ${rounds} pairs of ${seconds} s rounds per figure (ABBA order), medians of the pairs`,
   );
   console.log(`load average at the start: ${load()}`);
   console.log(`server: npm run server (request log on, read by this script)`);
@@ -106,43 +133,74 @@ async function main() {
       : 'CPUs: left to the scheduler (no taskset, too few CPUs, or --no-pin)',
   );
 
-  // Is wrk the limit? If twice its threads add little to the bare server's figure, the server is.
-  const check = { few: [] as number[], many: [] as number[] };
-  const bareJson = (n: number, s: number) =>
-    alone(catalogue, () => wrk(`${bare.json}${WALL}`, 50, s, n, pinned?.wrk));
-  await bareJson(threads, 1);
-  for (let round = 0; round < 3; round++) {
-    check.few.push((await bareJson(threads, seconds)).rps);
-    check.many.push((await bareJson(threads * 2, seconds)).rps);
-  }
-  const few = median(check.few);
-  const many = median(check.many);
-  console.log(
-    `load generator: bare JSON at 50 connections ${few.toFixed(0)} req/s with ${threads} wrk threads, ` +
-      `${many.toFixed(0)} with ${threads * 2} (${((many / few - 1) * 100).toFixed(0)}%: ` +
-      `${many < few * 1.1 ? 'wrk is not the limit' : 'wrk may be the limit, raise --threads'})`,
-  );
+  /** One round of one server, the other held stopped, with the share of a CPU the measured one had. */
+  const measure = async (
+    which: 'bare' | 'project',
+    c: (typeof cases)[number],
+    n: number,
+    s: number,
+    t = threads,
+  ) => {
+    const [url, others, cpu] =
+      which === 'bare'
+        ? [`${bare[c.name]}${c.path}`, catalogue, () => processCpu(baseline)]
+        : [`${base}${c.path}`, baseline, () => groupCpu(catalogue)];
+    return alone(others, async (): Promise<Round> => {
+      const [cpu0, t0] = [cpu(), performance.now()];
+      const run = await wrk(url, n, s, t, pinned?.wrk);
+      const share = (cpu() - cpu0) / ((performance.now() - t0) * 1000);
+      return { ...run, share };
+    });
+  };
+  const owned = (r: Round) => !pinned || r.share >= OWN_CPU;
 
   const logBefore = server.logged();
   for (const c of cases) {
     if (values.only && values.only !== c.name) continue;
     for (const connections of CONNECTIONS) {
-      const runs = { bare: [] as Wrk[], project: [] as Wrk[] };
-      const bareRun = (s: number) =>
-        alone(catalogue, () => wrk(`${bare[c.name]}${c.path}`, connections, s, threads, pinned?.wrk));
-      const projectRun = (s: number) =>
-        alone(baseline, () => wrk(`${base}${c.path}`, connections, s, threads, pinned?.wrk));
-      await bareRun(1); // warm-up, not counted
-      await projectRun(1);
-      for (let round = 0; round < rounds; round++) {
-        // whichever goes second meets what the first left behind (a warm cache, a cooler CPU): by turns
-        if (round % 2) {
-          runs.project.push(await projectRun(seconds));
-          runs.bare.push(await bareRun(seconds));
-        } else {
-          runs.bare.push(await bareRun(seconds));
-          runs.project.push(await projectRun(seconds));
+      // warm-up, not counted
+      await measure('bare', c, connections, 2);
+      await measure('project', c, connections, 2);
+
+      // Is wrk the limit? If twice its threads add little to the bare server's figure, the server is; if
+      // they add more, the case is measured with them, and asked again. A reader that is too slow does not
+      // only cap the figure: a server whose answers wait for the reader does more work for each (partial
+      // writes, waits for the socket to drain), and how much depends on how busy wrk's CPUs are.
+      const maxThreads = Math.min(wrkCpus, connections);
+      let caseThreads = Math.min(threads, maxThreads);
+      let more = caseThreads;
+      let gain = 1;
+      while (caseThreads < maxThreads) {
+        more = Math.min(caseThreads * 2, maxThreads);
+        const gains: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const few = await measure('bare', c, connections, seconds, caseThreads);
+          const many = await measure('bare', c, connections, seconds, more);
+          gains.push(many.rps / few.rps);
         }
+        gain = median(gains);
+        if (gain < 1.1) break;
+        caseThreads = more;
+      }
+      const run = (which: 'bare' | 'project') => measure(which, c, connections, seconds, caseThreads);
+
+      const runs = { bare: [] as Round[], project: [] as Round[] };
+      let retried = 0;
+      let keptShared = 0;
+      for (let round = 0; round < rounds; round++) {
+        let pair: { b: Round; p: Round } | undefined;
+        for (let attempt = 0; attempt < TRIES; attempt++) {
+          // whichever goes second meets what the first left behind (a warm cache, a cooler CPU): by turns
+          const first = round % 2 ? 'project' : 'bare';
+          const a = await run(first);
+          const b = await run(first === 'bare' ? 'project' : 'bare');
+          pair = first === 'bare' ? { b: a, p: b } : { b, p: a };
+          if (owned(pair.b) && owned(pair.p)) break;
+          if (attempt < TRIES - 1) retried++;
+          else keptShared++;
+        }
+        runs.bare.push(pair!.b);
+        runs.project.push(pair!.p);
       }
       const b = { rps: median(runs.bare.map((r) => r.rps)), p99: median(runs.bare.map((r) => r.p99)) };
       const p = { rps: median(runs.project.map((r) => r.rps)), p99: median(runs.project.map((r) => r.p99)) };
@@ -150,13 +208,27 @@ async function main() {
       const ratio = median(ratios);
       const aim = AIMS[c.name];
       const bad = [...runs.bare, ...runs.project].reduce((sum, r) => sum + r.bad, 0);
+      const share = (r: Round[]) => `${(median(r.map((x) => x.share)) * 100).toFixed(0)}%`;
       console.log(`\n${c.what}, ${connections} connections`);
-      console.log(`  bare node:http   ${b.rps.toFixed(0).padStart(7)} req/s  p99 ${b.p99.toFixed(2)} ms`);
-      console.log(`  catalogue server ${p.rps.toFixed(0).padStart(7)} req/s  p99 ${p.p99.toFixed(2)} ms`);
+      console.log(
+        `  load generator: ${caseThreads} wrk threads; ${more} gave the bare server ` +
+          `${((gain - 1) * 100).toFixed(0)}% (${gain < 1.1 ? 'wrk is not the limit' : 'wrk may be the limit: no CPUs for more threads'})`,
+      );
+      console.log(
+        `  bare node:http   ${b.rps.toFixed(0).padStart(7)} req/s  p99 ${b.p99.toFixed(2)} ms  (CPU ${share(runs.bare)})`,
+      );
+      console.log(
+        `  catalogue server ${p.rps.toFixed(0).padStart(7)} req/s  p99 ${p.p99.toFixed(2)} ms  (CPU ${share(runs.project)})`,
+      );
       console.log(
         `  ratio ${ratio.toFixed(2)}, aim at least ${aim.toFixed(2)}: ${ratio >= aim ? 'met' : 'MISSED'}`,
       );
-      console.log(`  per-round ratios: ${spread(ratios)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`);
+      console.log(`  per-round ratios: ${spread(ratios)}`);
+      if (pinned)
+        console.log(
+          `  pairs measured again because a server had under ${OWN_CPU * 100}% of its CPU: ${retried}` +
+            (keptShared ? `; ${keptShared} kept so after ${TRIES} tries` : ''),
+        );
       console.log(`  load average ${load()}`);
       if (bad) console.log(`  ${bad} errors or non-2xx answers`);
     }

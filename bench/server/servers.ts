@@ -1,8 +1,10 @@
 /**
  * The baselines, in their own process so neither the load generator nor the catalogue shares their event
- * loop: bare node:http servers that answer every request with bytes and headers copied from one of the
- * catalogue's own answers, held in memory. The parent sends `{ answers: [{ name, url }] }` and gets back
- * `{ name: baseUrl }`.
+ * loop: bare node:http servers that answer with bytes and headers copied from one of the catalogue's own
+ * answers, held in memory. They make only the checks that any server of such an answer has to make, so that
+ * the catalogue is not charged for them: the request's target is the one answered (else 404), and an
+ * If-None-Match with the answer's tag gets a 304 (read from the raw headers, as cheaply as it can be read).
+ * The parent sends `{ answers: [{ name, url }] }` and gets back `{ name: baseUrl }`.
  */
 import { createServer, type OutgoingHttpHeaders, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,11 +29,29 @@ function copy(url: string): Promise<{ headers: OutgoingHttpHeaders; body: Buffer
   });
 }
 
+function ifNoneMatch(raw: string[]): string | undefined {
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i].length === 13 && raw[i].toLowerCase() === 'if-none-match') return raw[i + 1];
+  }
+  return undefined;
+}
+
 async function bare(url: string): Promise<string> {
   const { headers, body } = await copy(url);
+  const { pathname, search } = new URL(url);
+  const target = `${pathname}${search}`;
+  const tag = headers.etag;
+  const notModified = { ...headers };
+  delete notModified['content-length'];
   const server = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
-    res.writeHead(200, headers);
-    res.end(body);
+    if (req.url !== target) {
+      res.writeHead(404).end();
+    } else if (tag !== undefined && ifNoneMatch(req.rawHeaders) === tag) {
+      res.writeHead(304, notModified).end();
+    } else {
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -302,6 +302,12 @@ export class Catalogue {
 
   /** Logs the request once its answer has gone out, or saying how much of it did when it was cut short. */
   private logRequest(req: IncomingMessage, res: ServerResponse, started: number, before: number): void {
+    // Nearly every answer is all with the kernel by now (whenSent's own first test): logged at once,
+    // without the callback a busy server would otherwise make for each request.
+    if (res.writableLength === 0 && res.writableEnded && !res.destroyed) {
+      this.options.log(requestLine(req.method ?? '-', req.url, res.statusCode, started));
+      return;
+    }
     whenSent(
       res,
       before,

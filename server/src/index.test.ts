@@ -176,6 +176,36 @@ describe('connections', () => {
 });
 
 describe('slow clients', () => {
+  // a limit of its own: a connection that is never closed would otherwise wait for the run's
+  it(
+    'closes a connection on which nothing moves past the send time limit, and not one still sending',
+    { timeout: 60_000 },
+    async () => {
+      // the head's own limit far off, so that only the send time limit can close them
+      const server = await startTestServer({ headersTimeoutMs: 60_000, sendTimeoutMs: 300 });
+      const quiet = open(server.url);
+      const busy = open(server.url);
+      busy.socket.write('GET /firstapp/song/ HTTP/1.1\r\n');
+      const trickle = setInterval(() => busy.socket.write('X-Slow: 1\r\n'), 50);
+      try {
+        const started = Date.now();
+        await until(() => quiet.closed);
+        assert.ok(Date.now() - started >= 290, 'hung up before its time');
+        assert.equal(quiet.text, '');
+        assert.equal(busy.closed, false, 'a connection still sending bytes was closed');
+        clearInterval(trickle);
+        busy.socket.write('Host: x\r\n\r\n');
+        await until(() => busy.text.includes('\r\n\r\n{"song_list"'));
+        assert.match(busy.text, /^HTTP\/1\.1 200 OK\r\n/);
+      } finally {
+        clearInterval(trickle);
+        quiet.socket.destroy();
+        busy.socket.destroy();
+        await server.close();
+      }
+    },
+  );
+
   it(
     'closes a connection whose request body trickles in past the body time limit',
     { timeout: 60_000 },
