@@ -16,7 +16,8 @@ type Params = { Home: undefined; Song: { title: string } };
 type Opened = { route: StackRoute<Params, 'Song'>; navigation: StackNavigation<Params> };
 const Stack = createStack<Params>();
 
-// What the stack did, in order: screens mounted and unmounted, and every render of a screen.
+// What the stack did, in order: screens mounted and unmounted, every render of a screen, and the route key
+// of each song screen mounted.
 let events: string[] = [];
 let renders: string[] = [];
 let keys: string[] = [];
