@@ -8,8 +8,8 @@
  * screen is drawn or its song requested. V8's `allFunctionsCalledOnLoad` compile hint, a comment that must
  * open the script, has the whole script compiled as it loads, off the page's main thread.
  *
- * The start script is left as it is: compiled whole, it would start later and delay the first screen.
- * Run after every web export (webExport.ts).
+ * The start script is marked as well, once cut into parts that are compiled side by side
+ * (startScriptParts.ts). Run after every web export (webExport.ts).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { hintLaterScripts } from './laterScriptHints';
+import { splitStartScripts } from './startScriptParts';
 import { addStartShell } from './startShell';
 
 /**
@@ -21,11 +22,13 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 };
 
 /**
- * The step after a web export into `dir`: its later scripts marked to be compiled as they load, and the top
- * of the first screen drawn by the page itself until the app has rendered it.
+ * The step after a web export into `dir`: its later scripts marked to be compiled as they load, its start
+ * script cut into parts compiled side by side as they load, and the top of the first screen drawn by the
+ * page itself until the app has rendered it.
  */
 export function afterWebExport(dir: string): void {
   hintLaterScripts(dir);
+  splitStartScripts(dir);
   addStartShell(dir);
 }
 
