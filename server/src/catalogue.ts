@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CATEGORIES, type Content, ContentError, loadContent } from './content';
-import { bytesToKernel, requestLine, RouteTable, sendText, whenSent } from './http';
+import { bytesToKernel, requestLine, type RouteMatch, RouteTable, sendText, whenSent } from './http';
 import { encodeName, type MediaLibrary, weakMatch } from './media';
 import {
   indianDay,
@@ -183,6 +183,14 @@ export class Catalogue {
   private lastKeyBase = '';
   private lastKeyUrl = '';
 
+  private lastRoute = {
+    url: '',
+    method: '',
+    path: '',
+    q: -1,
+    match: { status: 404 } as RouteMatch<(request: Request) => Promise<void> | undefined>,
+  };
+
   private readonly routes = new RouteTable<(request: Request) => Promise<void> | undefined>()
     .path('/firstapp/song/', (r) => this.json(r))
     .path('/firstapp/wall/', (r) => this.json(r))
@@ -333,9 +341,15 @@ export class Catalogue {
   /** Answers at once (JSON, errors) or returns the promise of a media answer. */
   private route(req: IncomingMessage, res: ServerResponse, host: string): Promise<void> | undefined {
     const url = req.url ?? '/';
-    const q = url.indexOf('?');
-    const path = q < 0 ? url : url.slice(0, q);
-    const route = this.routes.match(req.method ?? '', path);
+    const method = req.method ?? '';
+    // Clients repeat the same request: its route is looked up once (the path cut from the target is a new
+    // string each time, hashed anew for the lookup).
+    if (url !== this.lastRoute.url || method !== this.lastRoute.method) {
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      this.lastRoute = { url, method, path, q, match: this.routes.match(method, path) };
+    }
+    const { path, q, match: route } = this.lastRoute;
     if ('status' in route) {
       if (route.status === 404) return sendText(res, 404, 'not found');
       return sendText(res, 405, 'only GET and HEAD are supported', { Allow: this.routes.allow });
