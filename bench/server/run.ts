@@ -8,11 +8,13 @@
  * server of these answers has to make (the path, If-None-Match); see servers.ts.
  *
  * How the figures are kept from wandering (all measured on a shared 15-CPU virtual machine):
- * - One server's throughput on its own CPU drifts by a third over tens of seconds, with the CPU wholly its
- *   own (the host's other guests, the caches), and slowly: neighbouring seconds read alike. So the rounds
- *   are short (1 s) and many, the two servers take turns (ABBA: the second of a pair goes first in the
- *   next), and each ratio is of two neighbouring rounds; 3 s rounds let the drift between them into the
- *   ratio.
+ * - One server's throughput on its own CPU, the CPU wholly its own, moves by a third within a minute (the
+ *   host's other guests, the caches), in spells of several seconds with jitter on top. 11 rounds of 3 s
+ *   left the median at the mercy of a few spells; so the rounds are short (1 s) and many (31 pairs), the
+ *   two servers take turns (ABBA: the second of a pair goes first in the next), and each ratio is of two
+ *   neighbouring rounds. (Both servers under load at once, taking turns on the CPU every 50 ms, steadied
+ *   the ratio further but failed the test of two identical bare servers, which read 0.87–0.95 of each
+ *   other: whichever a window starts with gains.)
  * - A round in which the measured server did not have its CPU (another process of the machine ran there,
  *   or the host took it: its CPU time fell short of the round's length) measures the machine, not the
  *   server: the pair is measured again, up to three times, and the pairs kept so are counted.
