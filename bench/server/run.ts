@@ -20,9 +20,10 @@
  *   server: the pair is measured again, up to three times, and the pairs kept so are counted.
  * - Each case has a warm-up per server (JIT, the connections' buffers), and its own check that wrk is not
  *   the limit: with twice the threads, the bare server must not gain more than 10%, or the case gets them.
- *   The JPEG at 200 connections wandered most for want of this: 4 threads reading 117 KB answers in 8 KB
- *   reads fell behind, and the servers' work per answer grew with how far behind (writes left waiting
- *   for the socket to drain), by how busy the machine's other CPUs were at the time.
+ *   The check used to be made on the JSON alone; for the JPEG at 200 connections 8 threads once gave the
+ *   bare server 17% more than 4 (wrk reads 117 KB answers 8 KB at a time), and a reader that falls behind
+ *   makes a server's work per answer grow (writes waiting for the socket to drain) by how busy wrk's CPUs
+ *   happen to be.
  * Prints aims beside figures; always exits 0.
  *
  * When taskset is there, both servers share one CPU and wrk gets the others (see `pinning`); the server not
