@@ -1,7 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { afterNextFrame } from '../lib/afterNextFrame';
 import { colors } from '../theme';
 
 type LaterScreens = typeof import('./laterScreens');
@@ -48,27 +47,17 @@ export function laterScreen<Name extends keyof LaterScreens>(name: Name): LaterS
 }
 
 /**
- * Starts fetching the later screens once the first screen is on the page and the page has loaded what it
- * shows (the browser's load event), after the next frame has been drawn and once the page is idle, when the
- * first screen's pictures have been drawn. The script is then fetched and run without taking anything from
- * the first screen's requests, its first paint or its pictures. Called when the first screen has been
- * committed.
+ * Starts fetching the later screens as soon as the first screen has been committed, so that a tap on the
+ * first screen finds the screen it opens ready. The script is marked to be compiled whole as it streams in
+ * (scripts/laterScriptHints.ts), which the browser does off the page's main thread; what is left for the
+ * page is defining its modules, a few milliseconds, and nothing runs until a screen asks for it. Its fetch
+ * goes to the app's own host, the first screen's pictures to the catalogue's, so neither waits for the
+ * other's connection. Called when the first screen has been committed.
  */
 export function preloadLaterScreens(): void {
   if (typeof window === 'undefined') return;
-  const start = () => void load().catch(() => {});
-  // Browsers without idle callbacks get the task after the frame.
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
-      : setTimeout(start, 0);
-  const afterNextPaint = () => void afterNextFrame(whenIdle);
-  if (document.readyState === 'complete') afterNextPaint();
-  else window.addEventListener('load', afterNextPaint, { once: true });
+  load().catch(() => {});
 }
-
-/** The longest the fetch waits for an idle moment after the first frame. */
-const IDLE_WAIT_MS = 1000;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.surface },
