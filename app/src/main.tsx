@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AdLayer, startAds } from './ads';
+import { commitNow } from './lib/commitNow';
 import { HomePageNew } from './newhomeui';
 import type { RootStackParamList } from './shell/navigation';
 import { preparePage } from './shell/page';
@@ -73,15 +74,15 @@ export function App() {
  * The entry point, once per process start: the ad service and the app-open ad are started before the first
  * screen exists and without waiting for either; then the app is handed to the UI layer.
  *
- * In a browser the UI layer renders the app as soon as it is registered, at once, in the start script's
- * task: the first render holds only the top of the first screen (the home screen's sections come in the
- * render after it, built in slices), so it costs little, and a render put off to a later task would only
- * wait behind whatever the page does meanwhile.
+ * In a browser the UI layer renders the app as soon as it is registered, and the render is committed at
+ * once, in the start script's task: the first render holds only the top of the first screen (the home
+ * screen's sections come in the render after it, built in slices), so it costs little, and React's own
+ * task for it would wait behind the frame the browser draws first, with nothing of the app in it yet.
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(PAGE_LANGUAGE);
-  register(App);
+  commitNow(() => register(App));
 }
 
 const styles = StyleSheet.create({

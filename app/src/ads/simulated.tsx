@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { flushLayer } from './flush';
 import {
   type AdError,
   type AdIdentity,
@@ -18,6 +17,7 @@ import {
   type NativeAdListener,
   type NativeAdViewProps,
 } from './types';
+import { commitNow } from '../lib/commitNow';
 import { createStore, type Store, useStore } from '../lib/store';
 import { colors } from '../theme';
 import { useModalFocus } from '../ui/useModalFocus';
@@ -299,7 +299,7 @@ export class SimulatedAdService implements AdService {
     }
     ad.shown = true;
     ad.callbacks = callbacks;
-    flushLayer(() => this.onScreen.set([...this.onScreen.get(), ad]));
+    commitNow(() => this.onScreen.set([...this.onScreen.get(), ad]));
     callbacks?.onShowed(ad);
     callbacks?.onImpression(ad);
   }
