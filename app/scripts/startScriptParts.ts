@@ -110,9 +110,10 @@ export function cutScript(code: string, parts: number, name = 'script'): Part[] 
     }
     bytes += lines[index].length + 1;
   }
-  result.push({ lines: lines.slice(start), firstLine: start });
-  const broken = result.findIndex((part) => !parses(part.lines));
-  if (broken !== -1) throw new Error(`${name}: part ${broken + 1} of its cut does not parse alone`);
+  // Every part before the last was parsed as it was cut.
+  const last = lines.slice(start);
+  if (!parses(last)) throw new Error(`${name}: part ${result.length + 1} of its cut does not parse alone`);
+  result.push({ lines: last, firstLine: start });
   return result;
 }
 
