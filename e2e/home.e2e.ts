@@ -12,33 +12,26 @@ const APP_NAME = 'भक्ति';
 
 const SIGNS = ['मेष', 'वृष', 'मिथुन', 'कर्क', 'सिंह', 'कन्या', 'तुला', 'वृश्चिक', 'धनु', 'मकर', 'कुम्भ', 'मीन'];
 
-// Notes the pictures on the page and where the greeting's panel lies, when the app's greeting first enters
-// the page and when the first picture does.
-const NOTE_FIRST_RENDERS = `(() => {
-  const notes = (window.firstRenders = {});
-  const look = () => {
-    const rect = document.querySelector('[data-testid="greeting"]').parentElement.getBoundingClientRect();
-    return {
-      pictures: [...document.querySelectorAll('img')].map((img) => img.getAttribute('src')),
-      panel: [rect.x, rect.y, rect.width, rect.height],
-    };
-  };
+// Notes the greeting element that the page holds before the start script has run, and whether React owned
+// it then.
+const NOTE_FIRST_SIGHT = `(() => {
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="greeting"]')) return;
-    if (!notes.atGreeting) notes.atGreeting = look();
-    else if (document.querySelector('img')) {
-      observer.disconnect();
-      notes.atPictures = look();
-    }
+    const greeting = document.querySelector('[data-testid="greeting"]');
+    if (!greeting) return;
+    observer.disconnect();
+    window.firstSight = {
+      greeting,
+      owned: Object.keys(greeting).some((key) => key.startsWith('__reactFiber$')),
+    };
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
 // With every ad load failing, no overlay ever covers the screens under test.
 describe('home screen', () => {
   let app: AppSession;
   before(async () => {
-    app = await openApp({ ads: 'fail', initScripts: [NOTE_FIRST_RENDERS] });
+    app = await openApp({ ads: 'fail', initScripts: [NOTE_FIRST_SIGHT] });
   });
   // Every case starts on a freshly loaded home screen, whatever the one before left open.
   beforeEach(async () => {
@@ -94,7 +87,7 @@ describe('home screen', () => {
     }
   });
 
-  it('fetches each of its sixteen pictures once, ahead of the first screen, and shows them', async () => {
+  it('fetches each of its sixteen pictures once, as the page is read, and shows them', async () => {
     const { page } = app;
     const shown = page.locator(
       ['zodiac-strip', 'radio-card', 'songs-card', 'wallpaper-strip']
@@ -115,24 +108,43 @@ describe('home screen', () => {
     );
     for (const src of new Set(sources)) {
       const of = fetches.filter((fetch) => fetch.url === src);
-      assert.deepEqual(of, [{ url: src, by: 'link' }], `${src} fetched once, by the page's preload`);
+      assert.deepEqual(of, [{ url: src, by: 'img' }], `${src} fetched once, by the page's markup`);
     }
   });
 
   // The first render is the app bar and the greeting alone, which the page has drawn already; the sections
   // come in the render after it, all at once, under a greeting that stays where it was.
-  it('draws the greeting first, then all sixteen pictures in one render, the greeting staying in place', async () => {
-    type Look = { pictures: (string | null)[]; panel: number[] };
-    const notes = await app.page.evaluate(
-      () => (window as unknown as { firstRenders: { atGreeting?: Look; atPictures?: Look } }).firstRenders,
+  it('is in the page before its script has run, and the app takes those very elements over', async () => {
+    const { page } = app;
+    const html = await (await page.request.get(app.appUrl)).text();
+    for (const id of [
+      'greeting',
+      'zodiac-card-1',
+      'zodiac-card-12',
+      'radio-card',
+      'songs-card',
+      'wall-card-2',
+    ]) {
+      assert.ok(html.includes(`data-testid="${id}"`), `the page holds ${id}`);
+    }
+    assert.equal(html.match(/<img /g)?.length, 16, 'the page holds the sixteen pictures');
+    await page.getByTestId('zodiac-card-1').click();
+    await page.getByTestId('screen-RashiFalL').waitFor();
+    const sight = await page.evaluate(() => {
+      const { greeting, owned } = (window as unknown as { firstSight: { greeting: Element; owned: boolean } })
+        .firstSight;
+      return {
+        owned,
+        kept: greeting.isConnected && greeting === document.querySelector('[data-testid="greeting"]'),
+        ownedNow: Object.keys(greeting).some((key) => key.startsWith('__reactFiber$')),
+      };
+    });
+    assert.deepEqual(sight, { owned: false, kept: true, ownedNow: true });
+    // React reports a page it could not take over, and draws the screen afresh.
+    assert.deepEqual(
+      app.consoleLines.filter((line) => line.startsWith('pageerror')),
+      [],
     );
-    assert.ok(notes.atGreeting, 'the greeting was seen entering the page');
-    assert.deepEqual(notes.atGreeting.pictures, [], 'no picture in the first render');
-    assert.ok(notes.atPictures, 'the pictures were seen entering the page');
-    const pictures = notes.atPictures.pictures.filter((src): src is string => !!src);
-    assert.equal(pictures.length, 16, `pictures in the render after the greeting's: ${pictures.join(' ')}`);
-    assert.equal(new Set(pictures).size, 16);
-    assert.deepEqual(notes.atPictures.panel, notes.atGreeting.panel, "the greeting's panel did not move");
   });
 
   // What each pushed screen shows of its arguments: the built screens by what they do with them, the
@@ -182,12 +194,14 @@ describe('home screen', () => {
     });
   }
 
-  // The page draws the app bar and the greeting itself, before the start script has run; the app's first
-  // render then replaces them. Both must be the same picture, upright and sideways, or the top of the screen
-  // would jump as the app takes over.
-  it('draws the top of the screen before its script has run, pixel for pixel as the app then draws it', async () => {
+  // The page holds the first screen, drawn when the web build was made; the app's first render takes it
+  // over. Both must be the same picture at any window size, upright and sideways, or the screen would jump
+  // as the app takes over.
+  it('looks the same before its script has run as once the app has taken over, pixel for pixel', async () => {
     const { page } = app;
-    const startScript = '**/_expo/static/js/web/index-*.js';
+    const startScripts = '**/_expo/static/js/web/index-*.js';
+    const picturesShown = () =>
+      page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
     try {
       for (const size of [
         { width: 412, height: 915 },
@@ -196,44 +210,38 @@ describe('home screen', () => {
         await page.setViewportSize(size);
         await page.goto(app.appUrl);
         await page.getByTestId('zodiac-strip').waitFor();
-        const panel = await page.getByTestId('greeting').locator('..').boundingBox();
-        assert.ok(panel, 'the greeting panel is on the page');
-        const clip = { x: 0, y: 0, width: size.width, height: Math.ceil(panel.y + panel.height) + 4 };
-        const byApp = await page.screenshot({ clip });
-        assert.equal(
-          await page.locator('#start-shell').count(),
-          0,
-          "the page's copy is gone once the app is up",
-        );
-        assert.equal(await page.getByText('भक्तजनों').count(), 1);
+        await picturesShown();
+        const byApp = await page.screenshot();
 
-        await page.route(startScript, (route) => route.abort());
+        await page.route(startScripts, (route) => route.abort());
         await page.goto(app.appUrl);
-        await page.locator('#start-shell').getByText('भक्तजनों').waitFor();
-        const byPage = await page.screenshot({ clip });
-        await page.unroute(startScript);
-        assert.equal(await page.getByTestId('greeting').count(), 0, 'the app did not run');
+        await page.getByTestId('zodiac-card-12').waitFor();
+        await picturesShown();
+        const byPage = await page.screenshot();
+        await page.unroute(startScripts);
+        const owned = await page
+          .getByTestId('greeting')
+          .evaluate((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$')));
+        assert.equal(owned, false, 'the app did not run');
         if (!byPage.equals(byApp)) {
-          const dir = mkdtempSync(join(tmpdir(), 'start-shell-'));
+          const dir = mkdtempSync(join(tmpdir(), 'first-screen-'));
           writeFileSync(join(dir, 'by-app.png'), byApp);
           writeFileSync(join(dir, 'by-page.png'), byPage);
-          assert.fail(
-            `at ${size.width}×${size.height} the page's copy differs from the app's drawing: see ${dir}`,
-          );
+          assert.fail(`at ${size.width}×${size.height} the page's screen differs from the app's: see ${dir}`);
         }
       }
     } finally {
-      await page.unroute(startScript);
+      await page.unroute(startScripts);
       await page.setViewportSize({ width: 412, height: 915 });
     }
   });
 
-  it('leaves the copy out of sight in a browser with scripts turned off, and shows the message about it', async () => {
+  it('leaves its screen out of sight in a browser with scripts turned off, and shows the message about it', async () => {
     const context = await newContext(app.browser, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(app.appUrl);
-      assert.equal(await page.locator('#start-shell').isVisible(), false);
+      assert.equal(await page.getByTestId('greeting').isVisible(), false);
       const message = page.locator('noscript');
       assert.ok(await message.isVisible(), "the page's message for a browser without scripts is in view");
       assert.match((await message.innerText()).trim(), /^You need to enable JavaScript/);

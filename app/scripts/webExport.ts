@@ -7,9 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { drawFirstScreen } from './firstScreen';
 import { hintLaterScripts } from './laterScriptHints';
 import { splitStartScripts } from './startScriptParts';
-import { addStartShell } from './startShell';
 
 /**
  * What a web export adds to its environment: Metro's graph optimisation and tree shaking, which leave out
@@ -22,14 +22,14 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
 };
 
 /**
- * The step after a web export into `dir`: its later scripts marked to be compiled as they load, its start
- * script cut into parts compiled side by side as they load, and the top of the first screen drawn by the
- * page itself until the app has rendered it.
+ * The step after a web export into `dir`: its later scripts marked to be compiled as they load, the app's
+ * first screen drawn into the page (by its start script as the export has it), and that script cut into
+ * parts compiled side by side as they load.
  */
 export function afterWebExport(dir: string): void {
   hintLaterScripts(dir);
+  drawFirstScreen(dir);
   splitStartScripts(dir);
-  addStartShell(dir);
 }
 
 if (require.main === module) {

@@ -1,6 +1,5 @@
 /**
- * The home screen's greeting, in plain values: the screen draws it, and so does the copy of the screen's
- * top that the web build's page shows before the app's script has run (scripts/startShell.ts).
+ * The home screen's greeting, in plain values.
  */
 export const GREETING = {
   /** Followed by two spaces, as the line is written. */

@@ -75,9 +75,9 @@ export function App() {
  * screen exists and without waiting for either; then the app is handed to the UI layer.
  *
  * In a browser the UI layer renders the app as soon as it is registered, and the render is committed at
- * once, in the start script's task: the first render holds only the top of the first screen (the home
- * screen's sections come in the render after it, built in slices), so it costs little, and React's own
- * task for it would wait behind the frame the browser draws first, with nothing of the app in it yet.
+ * once, in the start script's task: the page made by the web build holds the first screen already
+ * (scripts/firstScreen.ts), which the first render takes over rather than draws, and React's own task for it
+ * would wait behind a frame the browser draws first.
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();

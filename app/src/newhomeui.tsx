@@ -1,12 +1,11 @@
 // The home screen: greeting, zodiac strip, the radio, songs and wallpaper cards, and its ad set.
-import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
+  type DimensionValue,
   type ImageSourcePropType,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -14,6 +13,7 @@ import { openPrivacyOptions, useHomeAdSet } from './ads';
 import { GREETING } from './greeting';
 import { settings } from './settings';
 import { useStackNavigation } from './shell/stack';
+import { useWindowFractions, type WindowFractions } from './shell/windowFractions';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { Picture } from './ui/Picture';
 import { dimmedWhilePressed, RIPPLE } from './ui/pressFeedback';
@@ -66,39 +66,33 @@ const PROMO_TEXT = 'वॉलपेपर - डाउनलोड ,सेट,श
 
 /** A wallpaper card is 13 wide for 15 high. */
 const PROMO_CARD_WIDTH_PER_HEIGHT = 13 / 15;
+/** The card's shape, which the direction of its shade follows. */
+const PROMO_CARD_SHAPE = { width: 13, height: 15 };
 
-/** The boxes that follow the screen, from its height H and width W. */
-function homeSizes(H: number, W: number) {
+/** The boxes that follow the screen: fractions of its height and width. */
+function homeSizes({ ofHeight, ofWidth }: WindowFractions) {
+  const wallpaperStripFraction = 1 / 4;
   return {
-    nativeArea1Height: H / 15,
-    nativeArea2Height: H / 10,
-    zodiacStripHeight: H / 8,
-    signCardWidth: W / 5.8,
-    audioCardWidth: W / 2.3,
-    audioCardHeight: H / 4.5,
-    wallpaperStripHeight: H / 4,
+    nativeArea1Height: ofHeight(1 / 15),
+    nativeArea2Height: ofHeight(1 / 10),
+    zodiacStripHeight: ofHeight(1 / 8),
+    signCardWidth: ofWidth(1 / 5.8),
+    audioCardWidth: ofWidth(1 / 2.3),
+    audioCardHeight: ofHeight(1 / 4.5),
+    wallpaperStripHeight: ofHeight(wallpaperStripFraction),
+    wallpaperCardWidth: ofHeight(wallpaperStripFraction * PROMO_CARD_WIDTH_PER_HEIGHT),
+    windowWidth: ofWidth(1),
   };
 }
-
-/**
- * Whether the first render holds the sections under the greeting. In a browser it holds the app bar and the
- * greeting alone, which the page has drawn already (scripts/startShell.ts), so that the app's own screen is
- * on the page as soon as the start script has run; the sections follow in the render after it, which React
- * builds in slices while the page stays free (and which is done sooner than the whole screen built at once
- * in slices).
- */
-const SECTIONS_IN_FIRST_RENDER = Platform.OS !== 'web';
 
 /** What a native area keeps while it has no ad, so that nothing below it moves when an ad fails. */
 const EMPTY_NATIVE_AREA_HEIGHT = 55;
 
 export function HomePageNew() {
   const navigation = useStackNavigation();
-  const { height: H, width: W } = useWindowDimensions();
-  const sizes = homeSizes(H, W);
+  const sizes = homeSizes(useWindowFractions());
   const [zodiacSigns] = useState(() => makeZodiacSigns(settings.zodiacImageBaseUrl));
   const homeAds = useHomeAdSet();
-  const sectionsShown = useDeferredValue(true, SECTIONS_IN_FIRST_RENDER);
 
   // The ad set changes as its ads load, and the page with it; the picture sections below get the same
   // handlers every time, so they are not drawn again (a phone's picture view drawn again checks its source
@@ -147,46 +141,47 @@ export function HomePageNew() {
         </Text>
       </View>
 
-      {sectionsShown ? (
-        <>
-          <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
+      <NativeArea testID="native-area-1" height={sizes.nativeArea1Height} view={homeAds.nativeAd1View} />
 
-          <Text role="heading" style={styles.heading}>
-            आज का राशिफल
-          </Text>
-          <ZodiacStrip
-            signs={zodiacSigns}
-            height={sizes.zodiacStripHeight}
-            cardWidth={sizes.signCardWidth}
-            onOpen={openSign}
-          />
+      <Text role="heading" style={styles.heading}>
+        आज का राशिफल
+      </Text>
+      <ZodiacStrip
+        signs={zodiacSigns}
+        height={sizes.zodiacStripHeight}
+        cardWidth={sizes.signCardWidth}
+        onOpen={openSign}
+      />
 
-          <Text role="heading" style={styles.heading}>
-            भक्ति संगीत
-          </Text>
-          <AudioCards
-            width={sizes.audioCardWidth}
-            height={sizes.audioCardHeight}
-            onRadio={openRadio}
-            onSongs={openSongs}
-          />
+      <Text role="heading" style={styles.heading}>
+        भक्ति संगीत
+      </Text>
+      <AudioCards
+        width={sizes.audioCardWidth}
+        height={sizes.audioCardHeight}
+        onRadio={openRadio}
+        onSongs={openSongs}
+      />
 
-          <Text role="heading" style={styles.heading}>
-            वॉलपेपर
-          </Text>
-          <WallpaperStrip height={sizes.wallpaperStripHeight} width={W} onOpen={openWallpapers} />
+      <Text role="heading" style={styles.heading}>
+        वॉलपेपर
+      </Text>
+      <WallpaperStrip
+        height={sizes.wallpaperStripHeight}
+        cardWidth={sizes.wallpaperCardWidth}
+        width={sizes.windowWidth}
+        onOpen={openWallpapers}
+      />
 
-          <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
-        </>
-      ) : null}
+      <NativeArea testID="native-area-2" height={sizes.nativeArea2Height} view={homeAds.nativeAd2View} />
     </ScreenFrame>
   );
 }
 
 type ZodiacStripProps = {
   signs: ZodiacSign[];
-  height: number;
-  cardWidth: number;
+  height: DimensionValue;
+  cardWidth: DimensionValue;
   onOpen: (sign: ZodiacSign) => void;
 };
 
@@ -221,7 +216,12 @@ const ZodiacStrip = memo(function ZodiacStrip({ signs, height, cardWidth, onOpen
   );
 });
 
-type AudioCardsProps = { width: number; height: number; onRadio: () => void; onSongs: () => void };
+type AudioCardsProps = {
+  width: DimensionValue;
+  height: DimensionValue;
+  onRadio: () => void;
+  onSongs: () => void;
+};
 
 const AudioCards = memo(function AudioCards({ width, height, onRadio, onSongs }: AudioCardsProps) {
   return (
@@ -248,9 +248,19 @@ const AudioCards = memo(function AudioCards({ width, height, onRadio, onSongs }:
   );
 });
 
-type WallpaperStripProps = { height: number; width: number; onOpen: (category: number) => void };
+type WallpaperStripProps = {
+  height: DimensionValue;
+  cardWidth: DimensionValue;
+  width: DimensionValue;
+  onOpen: (category: number) => void;
+};
 
-const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: WallpaperStripProps) {
+const WallpaperStrip = memo(function WallpaperStrip({
+  height,
+  cardWidth,
+  width,
+  onOpen,
+}: WallpaperStripProps) {
   const promoCard = (picture: ImageSourcePropType, category: number) => (
     <Pressable
       key={category}
@@ -260,11 +270,7 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
       accessibilityLabel={`${PROMO_TEXT}: वॉलपेपर संग्रह ${category}`}
       onPress={() => onOpen(category)}
       android_ripple={RIPPLE}
-      style={(state) => [
-        styles.promoCard,
-        { height, width: height * PROMO_CARD_WIDTH_PER_HEIGHT },
-        dimmedWhilePressed(state),
-      ]}
+      style={(state) => [styles.promoCard, { height, width: cardWidth }, dimmedWhilePressed(state)]}
     >
       <Picture source={picture} style={StyleSheet.absoluteFill} contentFit="cover" />
       <Shade
@@ -273,8 +279,8 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
         locations={[0.1, 0.9]}
         start={{ x: 1, y: 1 }}
         end={{ x: 0, y: 0 }}
-        width={height * PROMO_CARD_WIDTH_PER_HEIGHT}
-        height={height}
+        width={PROMO_CARD_SHAPE.width}
+        height={PROMO_CARD_SHAPE.height}
         style={StyleSheet.absoluteFill}
       />
       <ScrollBox style={StyleSheet.absoluteFill} contentStyle={styles.promoTextBox}>
@@ -293,7 +299,7 @@ const WallpaperStrip = memo(function WallpaperStrip({ height, width, onOpen }: W
 });
 
 /** A native ad area: the ad centred in its box once loaded; until then (or for good) an empty 55-high box. */
-type NativeAreaProps = { testID: string; height: number; view: React.ReactNode };
+type NativeAreaProps = { testID: string; height: DimensionValue; view: React.ReactNode };
 
 function NativeArea({ testID, height, view }: NativeAreaProps) {
   if (view == null) return <View testID={testID} style={styles.emptyNative} />;
@@ -310,8 +316,8 @@ type AudioCardProps = {
   label: string;
   /** What a screen reader says: the card's text and what a tap does. */
   spoken: string;
-  width: number;
-  height: number;
+  width: DimensionValue;
+  height: DimensionValue;
   onPress: () => void;
 };
 

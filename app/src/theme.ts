@@ -1,6 +1,5 @@
 /**
- * App-wide look, in plain values with no UI-layer import, so that the web build's page can be drawn from
- * them before the app's script runs (scripts/startShell.ts). The font family is "Berlin"; no font file
+ * App-wide look, in plain values with no UI-layer import. The font family is "Berlin"; no font file
  * ships with the app, so the platform's default font stands in wherever Berlin is not installed.
  */
 export const FONT_FAMILY = 'Berlin';

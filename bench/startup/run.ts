@@ -6,11 +6,10 @@
  * order, each time in a fresh browser context (empty cache). Figures, as ratios to the minimal app's text on
  * screen:
  *   - JS bytes as sent gzipped;
- *   - time from navigation to the greeting on screen (the page itself draws it, before the start script has
- *     run);
+ *   - time from navigation to the greeting on screen (the page's markup holds it, before the start script
+ *     has run);
  *   - time to the app's own first render on screen: its greeting element, counted only once React owns it
- *     (the page's own copy has no such element, and an element that React has not rendered or hydrated is
- *     not counted);
+ *     (markup in the page that React has not rendered or hydrated yet is not counted);
  *   - time to the first tap handled: a tap on the first sign's tile as soon as React has painted it, until
  *     the horoscope screen's first element is painted;
  *   - time until every picture of the first screen that lies in the window is painted (loaded and decoded,
@@ -44,7 +43,7 @@ const AIMS = {
   androidExport: 1.5,
 };
 const GREETING = 'भक्तजनों';
-// The greeting as the app's first render draws it, where the page's own copy has no such element.
+// The greeting as the app's first render draws it (or takes it over from the page's markup).
 const RENDERED = '[data-testid="greeting"]';
 // The home tile the first tap lands on, and the first element of the screen it opens.
 const TILE = '[data-testid="zodiac-card-1"]';
@@ -153,7 +152,7 @@ type PageMarks = {
  * those are in.
  *
  * React keeps its fibre on every element it has rendered or hydrated; markup the page holds before then
- * (a copy drawn by the page, or markup waiting to be hydrated) has none, so it never counts as rendered.
+ * (markup waiting to be hydrated) has none, so it never counts as rendered.
  * Hydration can take over markup without changing it, so the page is looked at on every frame as well as
  * on every change.
  */

@@ -21,7 +21,7 @@ function useOpenWhileMounted(ads: ScreenAds): void {
 export function useScreenAds(screen: Exclude<AdScreen, 'main' | 'HomePageNew'>): ScreenAds {
   const [ads] = useState(() => new ScreenAds(screen, getAdService(), unitOf, { skipUndisplayedBanners }));
   useOpenWhileMounted(ads);
-  useSyncExternalStore(ads.subscribe, ads.getVersion);
+  useSyncExternalStore(ads.subscribe, ads.getVersion, ads.getVersion);
   return ads;
 }
 
@@ -47,7 +47,8 @@ function nativeView(holder: HomeAds['nativeAd1']): ReactNode {
 export function useHomeAdSet(): HomeAdSet {
   const [ads] = useState(() => new HomeAds(getAdService(), unitOf, { skipUndisplayedBanners }));
   useOpenWhileMounted(ads);
-  useSyncExternalStore(ads.subscribe, ads.getVersion);
+  // The same version while React takes over a first screen drawn into the page: the page was drawn from it.
+  useSyncExternalStore(ads.subscribe, ads.getVersion, ads.getVersion);
   const [operations] = useState(() => ({
     _showInterstitialAd: () => ads._showInterstitialAd(),
     _showInterstitialAdradio: () => ads._showInterstitialAdradio(),

@@ -330,7 +330,8 @@ export class SimulatedAdService implements AdService {
 }
 
 function SimulatedBannerView({ banner }: BannerViewProps) {
-  const loaded = useSyncExternalStore(banner.subscribe, () => banner.loaded);
+  const isLoaded = () => banner.loaded;
+  const loaded = useSyncExternalStore(banner.subscribe, isLoaded, isLoaded);
   return (
     <View testID={`banner-${banner.identity.placement}`} style={styles.banner}>
       {loaded ? (

@@ -1,6 +1,5 @@
 /**
- * The app bar's measures, in plain values: `AppBar` draws with them, and so does the copy of the home
- * screen's top that the web build's page shows before the app's script has run (scripts/startShell.ts).
+ * The app bar's measures, in plain values, as `AppBar` draws with them.
  */
 export const APP_BAR_LOOK = {
   /** Below the status bar. */

@@ -22,8 +22,7 @@ export type IconName =
  * SVG, so the web start loads no icon font and no glyph table. Traced from the Ionicons glyphs that the
  * Android build draws, so both look the same (Ionicons: MIT licence, copyright (c) 2015-present Ionic). A
  * name added to `IconName` without a drawing here fails the type-check; `npx tsx scripts/icon-outlines.ts
- * NAME…` prints the entries to paste. Plain data, so that the web build's page can draw an icon before the
- * app's script runs (scripts/startShell.ts).
+ * NAME…` prints the entries to paste.
  */
 export const ICON_OUTLINES: Record<IconName, string> = {
   'arrow-back':
