@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -49,7 +49,6 @@ function SafeAreaRoot({ children }: { children: ReactNode }) {
 }
 
 export function App() {
-  useEffect(preloadLaterScreens, []);
   return (
     <SafeAreaRoot>
       <View style={styles.root}>
@@ -77,11 +76,13 @@ export function App() {
  * In a browser the UI layer renders the app as soon as it is registered, and the render is committed at
  * once, in the start script's task: the page made by the web build holds the first screen already
  * (scripts/firstScreen.ts), which the first render takes over rather than draws, and React's own task for it
- * would wait behind a frame the browser draws first.
+ * would wait behind a frame the browser draws first. The later screens' script is asked for before that render,
+ * so that it streams in and compiles off the main thread while the render runs.
  */
 export function main(register: (component: ComponentType) => void): void {
   startAds();
   preparePage(PAGE_LANGUAGE);
+  preloadLaterScreens();
   commitNow(() => register(App));
 }
 

@@ -47,12 +47,12 @@ export function laterScreen<Name extends keyof LaterScreens>(name: Name): LaterS
 }
 
 /**
- * Starts fetching the later screens as soon as the first screen has been committed, so that a tap on the
- * first screen finds the screen it opens ready. The script is marked to be compiled whole as it streams in
+ * Starts fetching the later screens before the first render, so that a tap on the first screen finds the
+ * screen it opens ready. The script is marked to be compiled whole as it streams in
  * (scripts/laterScriptHints.ts), which the browser does off the page's main thread; what is left for the
  * page is defining its modules, a few milliseconds, and nothing runs until a screen asks for it. Its fetch
  * goes to the app's own host, the first screen's pictures to the catalogue's, so neither waits for the
- * other's connection. Called when the first screen has been committed.
+ * other's connection. Called as the app starts, before its first render.
  */
 export function preloadLaterScreens(): void {
   if (typeof window === 'undefined') return;
