@@ -6,9 +6,9 @@ import { pictureAddress } from './pictureAddress';
 /**
  * A plain picture in a browser: an image element in the frame, on the page from the first render and asked
  * for at once. The web's picture view adds its element only in its second render and measures itself, which
- * a screen of plain pictures pays for at its first frame.
+ * a screen of plain pictures pays for at its first frame. Its priority is the browser's own (Picture.types.ts).
  */
-export function Picture({ source, style, contentFit, priority, testID }: PictureProps) {
+export function Picture({ source, style, contentFit, testID }: PictureProps) {
   return (
     <View style={[styles.frame, style as StyleProp<ViewStyle>]} testID={testID}>
       <img
@@ -16,7 +16,6 @@ export function Picture({ source, style, contentFit, priority, testID }: Picture
         alt=""
         draggable={false}
         decoding="async"
-        fetchPriority={priority}
         style={{ ...FILL, objectFit: contentFit }}
       />
     </View>
