@@ -244,8 +244,8 @@ const styleText = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
 
 /**
  * Draws the app's first screen into the export's page in `exportDir` (index.html): its markup in the empty
- * root element, its style sheet in the head, where the UI layer finds it, and the language it gives the page. A page drawn into already is left
- * alone; returns whether the screen was added.
+ * root element, its style sheet in the head, where the UI layer finds it, and the language it gives the
+ * page. A page drawn into already is left alone; returns whether the screen was added.
  */
 export function drawFirstScreen(exportDir: string): boolean {
   const file = join(exportDir, 'index.html');

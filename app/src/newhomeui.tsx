@@ -64,10 +64,9 @@ export const ASSETS = {
 
 const PROMO_TEXT = 'वॉलपेपर - डाउनलोड ,सेट,शेयर';
 
-/** A wallpaper card is 13 wide for 15 high. */
-const PROMO_CARD_WIDTH_PER_HEIGHT = 13 / 15;
-/** The card's shape, which the direction of its shade follows. */
+/** A wallpaper card is 13 wide for 15 high; the direction of its shade follows that shape. */
 const PROMO_CARD_SHAPE = { width: 13, height: 15 };
+const PROMO_CARD_WIDTH_PER_HEIGHT = PROMO_CARD_SHAPE.width / PROMO_CARD_SHAPE.height;
 
 /** The boxes that follow the screen: fractions of its height and width. */
 function homeSizes({ ofHeight, ofWidth }: WindowFractions) {
